@@ -1,0 +1,48 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { checkApiBase } from './src/app/apiBase';
+
+// Build-time settings. Everything the bundle needs reaches it as EXPO_PUBLIC_* variables,
+// which Expo inlines at build time; see .env.example for the knobs.
+const release = process.env.ZLAN_RELEASE === '1';
+const apiBase = checkApiBase(process.env.ZLAN_API_BASE ?? '', release);
+
+function publicKey(): string {
+  if (process.env.ZLAN_PUBLIC_KEY) return process.env.ZLAN_PUBLIC_KEY;
+  const file = join(process.env.ZLAN_DATA ?? './data', 'keys', 'public.pem');
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    // Without a key the app still builds; every request then fails closed as a network error.
+    return '';
+  }
+}
+
+process.env.EXPO_PUBLIC_ZLAN_API_BASE = apiBase;
+process.env.EXPO_PUBLIC_ZLAN_PUBLIC_KEY = publicKey();
+process.env.EXPO_PUBLIC_ZLAN_DEFAULT_AVATAR =
+  process.env.ZLAN_DEFAULT_AVATAR || `${apiBase}/static/default-avatar.png`;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'ZlanAndroid',
+  slug: 'zlan',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: process.env.ZLAN_ANDROID_PACKAGE || 'com.zlan.app',
+    edgeToEdgeEnabled: true,
+  },
+  web: { bundler: 'metro', output: 'single', name: '知岚书苑' },
+  plugins: [
+    ['expo-splash-screen', { backgroundColor: '#f7f7f7' }],
+    'expo-secure-store',
+    ['expo-media-library', { savePhotosPermission: '保存推荐海报到相册' , isAccessMediaLocationEnabled: false }],
+    ['expo-image-picker', { photosPermission: '选择头像照片', cameraPermission: '拍摄头像照片' }],
+    './plugins/withMainComponentName',
+  ],
+  extra: { appName: 'ZlanAndroid' },
+});
