@@ -1,0 +1,34 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PhoneFrame } from '../platform/frame';
+import { AuthStack } from './AuthStack';
+import { Loader } from './Loader';
+import { MainStack } from './MainStack';
+import { navigationRef } from './navigation';
+import type { RootStackParamList } from './routes';
+
+const Root = createNativeStackNavigator<RootStackParamList>();
+
+export function RootStack() {
+  return (
+    <Root.Navigator initialRouteName="Loader" screenOptions={{ headerShown: false, presentation: 'transparentModal' }}>
+      <Root.Screen name="Loader" component={Loader} />
+      <Root.Screen name="Rout" component={MainStack} />
+      <Root.Screen name="Auth" component={AuthStack} />
+    </Root.Navigator>
+  );
+}
+
+export function App() {
+  return (
+    <PhoneFrame>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigationRef}>
+          <RootStack />
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </PhoneFrame>
+  );
+}

@@ -1,0 +1,26 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { hideSplash } from '../platform/splash';
+import { useStatusBar } from '../ui/useStatusBar';
+import { storage } from './globals';
+import type { RootStackParamList } from './routes';
+
+/** The session gate: signed-in area when a token is stored, whatever its value; else sign-in. */
+export function Loader({ navigation }: NativeStackScreenProps<RootStackParamList, 'Loader'>) {
+  useStatusBar({ hidden: true });
+  useEffect(() => {
+    hideSplash();
+    let live = true;
+    storage.load('token').then((stored) => {
+      if (live) navigation.replace(stored.ok ? 'Rout' : 'Auth');
+    });
+    return () => {
+      live = false;
+    };
+  }, [navigation]);
+  return <View style={styles.fill} testID="loader" />;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#f7f7f7' } });

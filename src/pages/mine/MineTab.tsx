@@ -1,0 +1,206 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  Image,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { Ajax } from '../../app/globals';
+import { useMainNavigation } from '../../app/navigation';
+import { settings } from '../../app/settings';
+import { dataRecord } from '../../net/reply';
+import { height, width } from '../../ui/ScreenMetrics';
+import { useStatusBar } from '../../ui/useStatusBar';
+import { imgs } from '../imgs';
+import { mergeUser, shown, showsVipBadge, type MineState } from './mineState';
+
+type Entry = { label: string; image: ImageSourcePropType };
+
+const QUICK: Entry[] = [
+  { label: '我要录音', image: imgs.luyin },
+  { label: '我的发布', image: imgs.fabu },
+  { label: '我要认证', image: imgs.renzheng },
+  { label: '我的订单', image: imgs.dingdan },
+];
+const SERVICES: Entry[] = [
+  { label: '历史记录', image: imgs.history },
+  { label: '书籍下载', image: imgs.download },
+  { label: '收藏', image: imgs.shoucang },
+  { label: '反馈中心', image: imgs.fankui },
+];
+const MENU: (Entry & { opensShare?: true })[] = [
+  { label: '我的关注', image: imgs.guanzhu },
+  { label: '我的勋章', image: imgs.xunzhang },
+  { label: '数据统计', image: imgs.tongji },
+  { label: '推荐', image: imgs.tuijian, opensShare: true },
+  { label: '帮助中心', image: imgs.help },
+];
+
+const doNothing = () => {};
+
+function IconColumns({ entries, round }: { entries: Entry[]; round?: boolean }) {
+  return (
+    <View style={styles.columns}>
+      {entries.map((e) => (
+        <TouchableOpacity key={e.label} style={styles.column} onPress={doNothing} activeOpacity={0.6}>
+          <Image source={e.image} style={[styles.entryIcon, round && styles.round]} />
+          <Text style={styles.entryLabel}>{e.label}</Text>
+        </TouchableOpacity>
+      ))}
+    </View>
+  );
+}
+
+export function MineTab() {
+  const navigation = useMainNavigation();
+  const [user, setUser] = useState<MineState>({ avatar: settings.defaultAvatar });
+  useStatusBar({ hidden: false, style: 'light', background: '#01DA9F' });
+
+  const get_user = useCallback(() => {
+    void Ajax.tavo_request('/user/user_info', {}).then((res) => {
+      if (res.code === 1) setUser((prev) => mergeUser(prev, dataRecord(res)));
+    });
+  }, []);
+
+  useEffect(get_user, [get_user]);
+
+  const avatar = shown(user.avatar);
+  return (
+    <ScrollView
+      style={styles.screen}
+      showsVerticalScrollIndicator={false}
+      testID="mine-scroll"
+      refreshControl={<RefreshControl refreshing={false} onRefresh={get_user} />}
+    >
+      <LinearGradient colors={['#02E9A8', '#01C991', '#00B481']} style={styles.header}>
+        <View style={styles.profile}>
+          {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} testID="mine-avatar" /> : <View style={styles.avatar} />}
+          <View style={styles.who}>
+            <View style={styles.nameLine}>
+              <Text style={styles.nickname} numberOfLines={1}>
+                {shown(user.nickname)}
+              </Text>
+              {showsVipBadge(user.is_vip) ? <Image source={imgs.vip} style={styles.vip} testID="mine-vip" /> : null}
+            </View>
+            <Text style={styles.mobile}>{'手机号:' + shown(user.mobile)}</Text>
+          </View>
+          <TouchableOpacity onPress={() => navigation.navigate('Set')} testID="mine-set" hitSlop={8}>
+            <Image source={imgs.set} style={styles.setIcon} />
+          </TouchableOpacity>
+        </View>
+        <View style={styles.balances}>
+          {[
+            { value: user.money, label: '账户(元)', onPress: () => navigation.navigate('AccountIndex') },
+            { value: user.xuebei, label: '学贝', onPress: () => navigation.navigate('Xuexiguo') },
+            { value: user.coupon, label: '卡券', onPress: doNothing },
+          ].map((b) => (
+            <TouchableOpacity key={b.label} style={styles.column} onPress={b.onPress} activeOpacity={0.7}>
+              <Text style={styles.figure}>{shown(b.value)}</Text>
+              <Text style={styles.balanceLabel}>{b.label}</Text>
+            </TouchableOpacity>
+          ))}
+        </View>
+        <LinearGradient colors={['#3B3B4F', '#23232F']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.vipCard}>
+          <View style={styles.vipText}>
+            <View style={styles.nameLine}>
+              <Image source={imgs.huangguan} style={styles.crown} />
+              <Text style={styles.vipTitle}>知岚会员</Text>
+            </View>
+            <Text style={styles.vipLine}>开通知岚会员万本书籍免费畅读</Text>
+          </View>
+          <TouchableOpacity style={styles.vipButton} onPress={doNothing} activeOpacity={0.7}>
+            <Text style={styles.vipButtonText}>立即开通</Text>
+          </TouchableOpacity>
+        </LinearGradient>
+      </LinearGradient>
+
+      <View style={styles.block}>
+        <IconColumns entries={QUICK} />
+      </View>
+      <View style={styles.band} />
+      <View style={styles.block}>
+        <Text style={styles.sectionTitle}>我的服务</Text>
+        <IconColumns entries={SERVICES} round />
+      </View>
+      <View style={styles.band} />
+      <View style={styles.menu}>
+        {MENU.map((m) => {
+          const row = (
+            <>
+              <Image source={m.image} style={styles.menuIcon} />
+              <Text style={styles.menuLabel}>{m.label}</Text>
+              <Image source={imgs.detailjiantou} style={styles.arrow} />
+            </>
+          );
+          return m.opensShare ? (
+            <TouchableOpacity key={m.label} style={styles.menuRow} onPress={() => navigation.navigate('Share')}>
+              {row}
+            </TouchableOpacity>
+          ) : (
+            <View key={m.label} style={styles.menuRow}>
+              {row}
+            </View>
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
+const AVATAR = height * 0.09;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  header: { height: height * 0.438, paddingHorizontal: width * 0.04, paddingTop: height * 0.06 },
+  profile: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: '#e6f9f3' },
+  who: { flex: 1, marginLeft: 12 },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  nickname: { color: '#ffffff', fontWeight: 'bold', fontSize: 18, flexShrink: 1 },
+  vip: { width: 34, height: 16, marginLeft: 6 },
+  mobile: { color: '#ffffff', fontSize: 14, marginTop: 6 },
+  setIcon: { width: 22, height: 22 },
+  balances: { flexDirection: 'row', marginTop: height * 0.035 },
+  column: { flex: 1, alignItems: 'center' },
+  figure: { color: '#ffffff', fontWeight: 'bold', fontSize: 20, minHeight: 26 },
+  balanceLabel: { color: '#ffffff', fontSize: 13, marginTop: 4 },
+  vipCard: {
+    width: width * 0.92,
+    height: height * 0.12,
+    marginTop: height * 0.035,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  vipText: { flex: 1 },
+  crown: { width: 20, height: 18, marginRight: 6 },
+  vipTitle: { color: '#F2D5B2', fontSize: 17, fontWeight: 'bold' },
+  vipLine: { color: '#F2D5B2', fontSize: 12, marginTop: 8 },
+  vipButton: { backgroundColor: '#F6E3C8', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
+  vipButtonText: { color: '#5A3E1B', fontSize: 13 },
+  block: { paddingHorizontal: width * 0.04, paddingVertical: 16 },
+  columns: { flexDirection: 'row' },
+  entryIcon: { width: width * 0.08, height: width * 0.08 },
+  round: { borderRadius: width * 0.04 },
+  entryLabel: { color: '#333333', fontSize: 13, marginTop: 8 },
+  band: { height: 10, backgroundColor: '#F8F6F9' },
+  sectionTitle: { fontWeight: 'bold', fontSize: 16, color: '#222222', marginBottom: 14 },
+  menu: { paddingHorizontal: width * 0.04 },
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E6E6E6',
+  },
+  menuIcon: { width: 18, height: 18, marginRight: 12 },
+  menuLabel: { flex: 1, fontSize: 15, color: '#333333' },
+  arrow: { width: 7, height: 12 },
+});

@@ -1,0 +1,9 @@
+import * as Application from 'expo-application';
+
+export function deviceId(): string {
+  return Application.getAndroidId();
+}
+
+export function appVersion(): string {
+  return Application.nativeApplicationVersion ?? process.env.EXPO_PUBLIC_ZLAN_VERSION ?? '';
+}

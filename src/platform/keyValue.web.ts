@@ -1,0 +1,14 @@
+import type { KeyValueBackend } from './storage';
+
+const PREFIX = 'zlan:';
+
+// localStorage is synchronous and may throw (private mode, quota); the store catches that.
+const local: KeyValueBackend = {
+  getItem: async (key) => window.localStorage.getItem(PREFIX + key),
+  setItem: async (key, value) => window.localStorage.setItem(PREFIX + key, value),
+  removeItem: async (key) => window.localStorage.removeItem(PREFIX + key),
+};
+
+export function backendFor(_key: string): KeyValueBackend {
+  return local;
+}

@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { height, width } from './ScreenMetrics';
+
+export type NavHeaderProps = {
+  titleText?: string;
+  titleStyle?: StyleProp<TextStyle>;
+  headerStyle?: StyleProp<ViewStyle>;
+  leftIcon?: ImageSourcePropType;
+  leftIconStyle?: StyleProp<ImageStyle>;
+  leftFunc?: () => void;
+  leftBtnStyle?: StyleProp<ViewStyle>;
+  rightIcon?: ImageSourcePropType;
+  rightIconStyle?: StyleProp<ImageStyle>;
+  rightFunc?: () => void;
+  rightBtnStyle?: StyleProp<ViewStyle>;
+};
+
+const nothing = () => {};
+
+function HeaderButton(p: {
+  icon?: ImageSourcePropType;
+  iconStyle?: StyleProp<ImageStyle>;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+}) {
+  return (
+    <TouchableOpacity activeOpacity={1} onPress={p.onPress} style={[styles.button, p.style]} testID={p.testID}>
+      {p.icon ? <Image source={p.icon} style={[styles.icon, p.iconStyle]} /> : <Text />}
+    </TouchableOpacity>
+  );
+}
+
+/** The header bar of the secondary screens. Options are taken once, when it is created. */
+export function NavHeader(props: NavHeaderProps) {
+  const [o] = useState(() => ({ ...props }));
+  return (
+    <View style={[styles.bar, o.headerStyle]}>
+      <HeaderButton
+        icon={o.leftIcon}
+        iconStyle={o.leftIconStyle}
+        onPress={o.leftFunc ?? nothing}
+        style={o.leftBtnStyle}
+        testID="nav-left"
+      />
+      <Text style={[styles.title, o.titleStyle]} numberOfLines={1}>
+        {o.titleText ?? '导航标题'}
+      </Text>
+      <HeaderButton
+        icon={o.rightIcon}
+        iconStyle={o.rightIconStyle}
+        onPress={o.rightFunc ?? nothing}
+        style={o.rightBtnStyle}
+        testID="nav-right"
+      />
+    </View>
+  );
+}
+
+/** Every back arrow in the app is drawn 10 wide and 16 tall. */
+export const backArrowStyle: ImageStyle = { width: 10, height: 16 };
+
+const styles = StyleSheet.create({
+  bar: { width, height: height * 0.07, flexDirection: 'row', alignItems: 'center' },
+  button: { width: width * 0.18, height: height * 0.05, justifyContent: 'center', paddingLeft: width * 0.04 },
+  icon: { width: 18, height: 18 },
+  title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 18, color: '#000000' },
+});
