@@ -1,0 +1,232 @@
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+
+import { AccountService } from './accounts/service';
+import { buildServer } from './app';
+import { systemClock } from './clock';
+import { ConfigError, loadConfig, type Config } from './config';
+import { ensureKeys, keyPaths } from './keys';
+import { databaseFile, openDatabase } from './storage/db';
+
+export type CliIo = {
+  env: Record<string, string | undefined>;
+  cwd: string;
+  out: (line: string) => void;
+  err: (line: string) => void;
+  /** Reads a line without echoing it; null when there is no terminal to read from. */
+  readHidden: ((prompt: string) => Promise<string>) | null;
+};
+
+const USAGE = [
+  'Usage: npm run server -- <command>',
+  '  start                      create the data folder and keys if needed, then serve',
+  '  add-user <mobile>          add an account; password from ZLAN_PASSWORD or asked for',
+  '  revoke-sessions <mobile>   sign the user out everywhere',
+].join('\n');
+
+export const EXIT_OK = 0;
+export const EXIT_REFUSED = 1;
+export const EXIT_USAGE = 2;
+
+function addUserHint(): string {
+  return 'Add a first user with: npm run server -- add-user <11-digit mobile>  (password from ZLAN_PASSWORD, or asked for)';
+}
+
+/** Data folder, keys and database, ready for any command. */
+function openData(config: Config) {
+  const keys = ensureKeys(config);
+  const db = openDatabase(databaseFile(config.dataDir));
+  return { keys, db };
+}
+
+export type RunningServer = { app: FastifyInstance; url: string; close(): Promise<void> };
+
+export async function startServer(config: Config, io: Pick<CliIo, 'out'>): Promise<RunningServer> {
+  const { keys, db } = openData(config);
+  const app = await buildServer({
+    config,
+    db,
+    keys,
+    clock: systemClock,
+    logger: { level: config.mode === 'production' ? 'info' : 'debug' },
+  });
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}`;
+  io.out(`知岚 server (${config.mode}) listening on ${url}`);
+  io.out(`Data folder: ${config.dataDir}; public key: ${keyPaths(config.dataDir).publicFile}`);
+  const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  if (users.n === 0) io.out('No users yet. ' + addUserHint());
+  return {
+    app,
+    url,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+async function passwordFor(io: CliIo): Promise<string | null> {
+  const fromEnv = io.env.ZLAN_PASSWORD;
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  if (!io.readHidden) {
+    io.err('No password: set ZLAN_PASSWORD, or run the command in a terminal to be asked for one.');
+    return null;
+  }
+  const first = await io.readHidden('Password (8-16 characters): ');
+  const second = await io.readHidden('Repeat the password: ');
+  if (first !== second) {
+    io.err('The two passwords differ; nothing was changed.');
+    return null;
+  }
+  return first;
+}
+
+export async function addUserCommand(config: Config, mobile: string, io: CliIo): Promise<number> {
+  const { db } = openData(config);
+  try {
+    const accounts = new AccountService(db, systemClock);
+    if (mobile.length !== 11) {
+      io.err(`A mobile number has 11 characters; "${mobile}" has ${mobile.length}.`);
+      return EXIT_REFUSED;
+    }
+    if (accounts.findByMobile(mobile)) {
+      io.err(`The number ${mobile} is already registered.`);
+      return EXIT_REFUSED;
+    }
+    const password = await passwordFor(io);
+    if (password === null) return EXIT_REFUSED;
+    const result = await accounts.addUser(mobile, password);
+    if (!result.ok) {
+      const why = {
+        bad_mobile: `A mobile number has 11 characters; "${mobile}" has ${mobile.length}.`,
+        bad_password: `A password has 8 to 16 characters; this one has ${password.length}.`,
+        taken: `The number ${mobile} is already registered.`,
+      }[result.reason];
+      io.err(why);
+      return EXIT_REFUSED;
+    }
+    io.out(`Added user ${result.user.mobile} (${result.user.nickname}).`);
+    return EXIT_OK;
+  } finally {
+    db.close();
+  }
+}
+
+export function revokeSessionsCommand(config: Config, mobile: string, io: CliIo): number {
+  const { db } = openData(config);
+  try {
+    const count = new AccountService(db, systemClock).revokeSessions(mobile);
+    if (count === null) {
+      io.err(`No user has the number ${mobile}.`);
+      return EXIT_REFUSED;
+    }
+    io.out(`Revoked ${count} session${count === 1 ? '' : 's'} of ${mobile}.`);
+    return EXIT_OK;
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs one command; resolves with the exit code, or with a running server for `start`. */
+export async function runCli(argv: string[], io: CliIo): Promise<number | RunningServer> {
+  const [command, ...args] = argv;
+  let config: Config;
+  try {
+    config = loadConfig(io.env, io.cwd);
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      io.err(e.message);
+      return EXIT_USAGE;
+    }
+    throw e;
+  }
+  switch (command) {
+    case 'start':
+      if (args.length) break;
+      return startServer(config, io);
+    case 'add-user':
+      if (args.length !== 1) break;
+      return addUserCommand(config, args[0], io);
+    case 'revoke-sessions':
+      if (args.length !== 1) break;
+      return revokeSessionsCommand(config, args[0], io);
+  }
+  io.err(USAGE);
+  return EXIT_USAGE;
+}
+
+/** Reads one line from the terminal with echo off. */
+function readHiddenFromTty(prompt: string): Promise<string> {
+  const stdin = process.stdin;
+  return new Promise((resolve, reject) => {
+    let value = '';
+    const finish = () => {
+      stdin.off('data', onData);
+      stdin.setRawMode(false);
+      stdin.pause();
+      process.stderr.write('\n');
+    };
+    const onData = (chunk: string) => {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n' || ch === '\u0004') {
+          finish();
+          resolve(value);
+          return;
+        }
+        if (ch === '\u0003') {
+          finish();
+          reject(new Error('cancelled'));
+          return;
+        }
+        if (ch === '\u007f' || ch === '\b') value = Array.from(value).slice(0, -1).join('');
+        else value += ch;
+      }
+    };
+    process.stderr.write(prompt);
+    stdin.setEncoding('utf8');
+    stdin.setRawMode(true);
+    stdin.resume();
+    stdin.on('data', onData);
+  });
+}
+
+export function processIo(): CliIo {
+  return {
+    env: process.env,
+    cwd: process.cwd(),
+    out: (line) => process.stdout.write(line + '\n'),
+    err: (line) => process.stderr.write(line + '\n'),
+    readHidden: process.stdin.isTTY ? readHiddenFromTty : null,
+  };
+}
+
+/** Closes the server on SIGINT/SIGTERM so the database is left clean. */
+export function closeOnSignals(server: RunningServer): void {
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  runCli(process.argv.slice(2), processIo()).then(
+    (result) => {
+      if (typeof result === 'number') process.exitCode = result;
+      else closeOnSignals(result);
+    },
+    (e: unknown) => {
+      process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+      process.exitCode = 1;
+    },
+  );
+}

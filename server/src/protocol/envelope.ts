@@ -1,0 +1,82 @@
+import type { KeyObject } from 'node:crypto';
+
+import { isRecord, type JsonRecord } from './json';
+import { decryptBlock } from './pkcs1';
+
+/** What the app sends inside the `token` header, once decrypted and checked. */
+export type Envelope = {
+  token: string | null;
+  body: JsonRecord;
+  deviceId: string;
+  version: string | null;
+};
+
+export type DecryptionKey = { privateKey: KeyObject; blockBytes: number };
+
+/** An envelope text of 64 pieces holds about 7.5 kB, far beyond any request the app makes. */
+export const MAX_PIECES = 64;
+
+function base64Length(bytes: number): number {
+  return 4 * Math.ceil(bytes / 3);
+}
+
+/** The compact array of MAX_PIECES full blocks, with some room for white space. */
+export function maxHeaderLength(blockBytes: number): number {
+  return MAX_PIECES * (base64Length(blockBytes) + 3) + 64;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function checkEnvelope(value: unknown): Envelope | null {
+  if (!isRecord(value)) return null;
+  const { token, body, DeviceID, version } = value;
+  if (token !== null && typeof token !== 'string') return null;
+  if (!isRecord(body)) return null;
+  if (typeof DeviceID !== 'string') return null;
+  // The form without a token carries no version.
+  if (version !== undefined && typeof version !== 'string') return null;
+  return { token, body, deviceId: DeviceID, version: version ?? null };
+}
+
+/**
+ * Decodes the `token` header: a JSON array of Base64 RSA blocks whose plaintexts, joined in
+ * order, are the envelope's JSON text. Any fault gives null, the same for every kind of fault.
+ * The pieces are joined as bytes before UTF-8 decoding, so a character cut between two
+ * pieces still comes out whole.
+ */
+export function decodeEnvelope(header: unknown, key: DecryptionKey): Envelope | null {
+  if (typeof header !== 'string' || header.length > maxHeaderLength(key.blockBytes)) return null;
+  let pieces: unknown;
+  try {
+    pieces = JSON.parse(header);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(pieces) || pieces.length === 0 || pieces.length > MAX_PIECES) return null;
+
+  // The form of every piece is public information: check it all before any private-key work.
+  const blocks: Buffer[] = [];
+  const b64Len = base64Length(key.blockBytes);
+  for (const piece of pieces) {
+    if (typeof piece !== 'string' || piece.length !== b64Len) return null;
+    const block = Buffer.from(piece, 'base64');
+    if (block.length !== key.blockBytes || block.toString('base64') !== piece) return null;
+    blocks.push(block);
+  }
+
+  // Every block is decrypted even after a failure, so the time taken does not show which failed.
+  let ok = true;
+  const texts: Buffer[] = [];
+  for (const block of blocks) {
+    const plain = decryptBlock(key.privateKey, block, key.blockBytes);
+    ok = ok && plain !== null;
+    if (plain !== null) texts.push(plain);
+  }
+  if (!ok) return null;
+
+  try {
+    return checkEnvelope(JSON.parse(utf8.decode(Buffer.concat(texts))));
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,6 @@
+import { loginRoutes } from './login';
+import type { RouteModule } from './types';
+import { userRoutes } from './user';
+
+/** Every group of endpoints the server answers; a new group is one more module here. */
+export const routeModules: RouteModule[] = [loginRoutes, userRoutes];

@@ -1,0 +1,18 @@
+import type { AccountService, User } from '../accounts/service';
+import type { Clock } from '../clock';
+import type { Config } from '../config';
+import type { RouteTable } from '../protocol/routeTable';
+import type { Db } from '../storage/db';
+
+/** What a group of endpoints may use. */
+export type Services = {
+  config: Config;
+  db: Db;
+  clock: Clock;
+  accounts: AccountService;
+};
+
+export type ApiRoutes = RouteTable<User>;
+
+/** One group of endpoints: adds its paths to the table. Listed in routes/index.ts. */
+export type RouteModule = (routes: ApiRoutes, services: Services) => void;
