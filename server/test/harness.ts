@@ -75,8 +75,14 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-export async function startTestServer(extra: Partial<ServerOptions> = {}, keys = makeKeys()): Promise<TestServer> {
+/** A server on a free port with an in-memory database; `prepare` may fill the folder (web build) first. */
+export async function startTestServer(
+  extra: Partial<ServerOptions> = {},
+  prepare: (dir: string) => void = () => {},
+): Promise<TestServer> {
+  const keys = extra.keys ?? makeKeys();
   const dir = mkdtempSync(join(tmpdir(), 'zlan-server-'));
+  prepare(dir);
   const config = loadConfig({ ZLAN_DATA: join(dir, 'data'), ZLAN_WEB_DIR: join(dir, 'web') }, dir);
   const db = openDatabase(':memory:');
   const clock = testClock();

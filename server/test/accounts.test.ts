@@ -1,0 +1,147 @@
+import { AccountService, FAILURE_WINDOW_MS } from '../src/accounts/service';
+import { call, startTestServer, TEST_SCRYPT, type TestServer } from './harness';
+
+const MOBILE = '13812345678';
+const PASSWORD = 'right-pass-1';
+const WRONG = { code: 0, msg: '手机号或密码错误' };
+const THROTTLED = { code: 0, msg: '密码错误次数过多，请15分钟后再试' };
+const ENDED = { code: -1, msg: '登录已失效，请重新登录' };
+
+let s: TestServer;
+let accounts: AccountService;
+
+beforeEach(async () => {
+  s = await startTestServer();
+  // A second service on the same database, as the CLI makes one.
+  accounts = new AccountService(s.db, s.clock, { scrypt: TEST_SCRYPT });
+  expect(await accounts.addUser(MOBILE, PASSWORD)).toMatchObject({ ok: true });
+});
+afterEach(() => s.close());
+
+const login = (mobile: unknown, password: unknown) =>
+  call(s, '/login/login', { mobile: mobile as string, password: password as string }).then((c) => c.reply);
+
+async function tokenOf(mobile = MOBILE, password = PASSWORD): Promise<string> {
+  const reply = await login(mobile, password);
+  expect(reply).toMatchObject({ code: 1, msg: '登录成功' });
+  return (reply.data as { token: string }).token;
+}
+
+describe('sign-in', () => {
+  it('hands out a token that opens /user/user_info with the new user profile, no avatar field', async () => {
+    const token = await tokenOf();
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect((await call(s, '/user/user_info', {}, token)).reply).toEqual({
+      code: 1,
+      msg: '获取成功',
+      data: { nickname: '知岚用户5678', is_vip: 0, mobile: MOBILE, money: '0.00', xuebei: 0, coupon: 0 },
+    });
+  });
+
+  it('shows the stored figures and avatar as they are', async () => {
+    s.db
+      .prepare("UPDATE users SET avatar = ?, is_vip = 1, money = '12.50', xuebei = 30, coupon = 2 WHERE mobile = ?")
+      .run('https://img.example/a.png', MOBILE);
+    const { reply } = await call(s, '/user/user_info', {}, await tokenOf());
+    expect(reply.data).toEqual({
+      avatar: 'https://img.example/a.png',
+      nickname: '知岚用户5678',
+      is_vip: 1,
+      mobile: MOBILE,
+      money: '12.50',
+      xuebei: 30,
+      coupon: 2,
+    });
+  });
+
+  it('keeps only a hash of the token', async () => {
+    const token = await tokenOf();
+    const stored = s.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(stored)).not.toContain(token);
+  });
+
+  it('gives one answer for a wrong password and an unknown number', async () => {
+    expect(await login(MOBILE, 'wrong-pass-1')).toEqual(WRONG);
+    expect(await login('13900000000', PASSWORD)).toEqual(WRONG);
+  });
+
+  it.each([
+    ['a 10-character number', '1381234567', PASSWORD, '请输入正确的手机号!'],
+    ['a number that is not text', 13812345678, PASSWORD, '请输入正确的手机号!'],
+    ['a 7-character password', MOBILE, 'abcdefg', '密码为8~16位!'],
+    ['a 17-character password', MOBILE, 'a'.repeat(17), '密码为8~16位!'],
+    ['no password', MOBILE, undefined, '密码为8~16位!'],
+  ])('refuses %s', async (_name, mobile, password, msg) => {
+    expect(await login(mobile, password)).toEqual({ code: 0, msg });
+  });
+
+  it('counts passwords in UTF-16 units as the app does', async () => {
+    // 8 units: four emoji, each a surrogate pair.
+    expect(await accounts.addUser('13700000000', '😀😀😀😀')).toMatchObject({ ok: true });
+    await tokenOf('13700000000', '😀😀😀😀');
+  });
+});
+
+describe('throttling', () => {
+  it('refuses even the right password after five wrong ones, until fifteen minutes have passed', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect(await login(MOBILE, 'wrong-pass-' + i)).toEqual(WRONG);
+      s.clock.advance(1000);
+    }
+    expect(await login(MOBILE, PASSWORD)).toEqual(THROTTLED);
+    s.clock.advance(FAILURE_WINDOW_MS - 5000 - 1); // 1 ms before the first failure leaves the window
+    expect(await login(MOBILE, PASSWORD)).toEqual(THROTTLED);
+    s.clock.advance(1);
+    await tokenOf();
+  });
+
+  it('forgets the failures after a successful sign-in and keeps numbers apart', async () => {
+    expect(await accounts.addUser('13700000000', PASSWORD)).toMatchObject({ ok: true });
+    for (let i = 0; i < 4; i++) await login(MOBILE, 'wrong-pass-1');
+    await tokenOf();
+    for (let i = 0; i < 4; i++) expect(await login(MOBILE, 'wrong-pass-1')).toEqual(WRONG);
+    for (let i = 0; i < 5; i++) await login('13700000000', 'wrong-pass-1');
+    expect(await login('13700000000', PASSWORD)).toEqual(THROTTLED);
+    await tokenOf();
+  });
+
+  it('throttles unknown numbers the same way, so the limit does not reveal which exist', async () => {
+    for (let i = 0; i < 5; i++) expect(await login('13900000000', PASSWORD)).toEqual(WRONG);
+    expect(await login('13900000000', PASSWORD)).toEqual(THROTTLED);
+  });
+
+  it('lets no more than five of many simultaneous tries be checked', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login(MOBILE, 'wrong-pass-1')));
+    expect(replies.filter((r) => r.msg === WRONG.msg)).toHaveLength(5);
+    expect(replies.filter((r) => r.msg === THROTTLED.msg)).toHaveLength(7);
+  });
+});
+
+describe('sessions', () => {
+  it('answers a revoked token with -1 and leaves a new sign-in working', async () => {
+    const first = await tokenOf();
+    const second = await tokenOf();
+    expect(accounts.revokeSessions(MOBILE)).toBe(2);
+    for (const token of [first, second]) expect((await call(s, '/user/user_info', {}, token)).reply).toEqual(ENDED);
+    expect(accounts.revokeSessions(MOBILE)).toBe(0);
+    expect((await call(s, '/user/user_info', {}, await tokenOf())).reply.code).toBe(1);
+  });
+
+  it('revokes only that user', async () => {
+    expect(await accounts.addUser('13700000000', PASSWORD)).toMatchObject({ ok: true });
+    const other = await tokenOf('13700000000');
+    await tokenOf();
+    expect(accounts.revokeSessions(MOBILE)).toBe(1);
+    expect((await call(s, '/user/user_info', {}, other)).reply.code).toBe(1);
+    expect(accounts.revokeSessions('13900000000')).toBeNull();
+  });
+
+  it.each([
+    ['no token', null],
+    ['an unknown token', 'A'.repeat(43)],
+  ])('answers /user/user_info with %s with -1', async (_name, token) => {
+    expect((await call(s, '/user/user_info', {}, token)).reply).toEqual(ENDED);
+  });
+});
