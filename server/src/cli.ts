@@ -28,9 +28,7 @@ export const EXIT_OK = 0;
 export const EXIT_REFUSED = 1;
 export const EXIT_USAGE = 2;
 
-function addUserHint(): string {
-  return 'Add a first user with: npm run server -- add-user <11-digit mobile>  (password from ZLAN_PASSWORD, or asked for)';
-}
+const ADD_USER = 'npm run server -- add-user <11-digit mobile>  (password from ZLAN_PASSWORD, or asked for)';
 
 /** Data folder, keys and database, ready for any command. */
 function openData(config: Config) {
@@ -57,7 +55,7 @@ export async function startServer(config: Config, io: Pick<CliIo, 'out'>): Promi
   io.out(`知岚 server (${config.mode}) listening on ${url}`);
   io.out(`Data folder: ${config.dataDir}; public key: ${keyPaths(config.dataDir).publicFile}`);
   const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (users.n === 0) io.out('No users yet. ' + addUserHint());
+  io.out(users.n === 0 ? `No users yet. Add a first user with: ${ADD_USER}` : `Add a user with: ${ADD_USER}`);
   return {
     app,
     url,
