@@ -2,10 +2,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkApiBase } from './src/app/apiBase';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { checkApiBase } = require('./plugins/apiBase') as { checkApiBase: (raw: string, release: boolean) => string };
 
 // Build-time settings. Everything the bundle needs reaches it as EXPO_PUBLIC_* variables,
 // which Expo inlines at build time; see .env.example for the knobs.
+const version = '1.0.0';
 const release = process.env.ZLAN_RELEASE === '1';
 const apiBase = checkApiBase(process.env.ZLAN_API_BASE ?? '', release);
 
@@ -21,6 +23,7 @@ function publicKey(): string {
 }
 
 process.env.EXPO_PUBLIC_ZLAN_API_BASE = apiBase;
+process.env.EXPO_PUBLIC_ZLAN_VERSION = version;
 process.env.EXPO_PUBLIC_ZLAN_PUBLIC_KEY = publicKey();
 process.env.EXPO_PUBLIC_ZLAN_DEFAULT_AVATAR =
   process.env.ZLAN_DEFAULT_AVATAR || `${apiBase}/static/default-avatar.png`;
@@ -29,12 +32,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'ZlanAndroid',
   slug: 'zlan',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   android: {
     package: process.env.ZLAN_ANDROID_PACKAGE || 'com.zlan.app',
-    edgeToEdgeEnabled: true,
   },
   web: { bundler: 'metro', output: 'single', name: '知岚书苑' },
   plugins: [

@@ -95,6 +95,7 @@ describe('header value', () => {
       throw new Error('no secure random source');
     };
     expect(() => makeEncryptor(keys.publicPem, noRandom)('x')).toThrow('no secure random source');
+    expect(() => makeEncryptor(keys.publicPem, (n) => new Uint8Array(n))('x')).toThrow();
   });
 });
 

@@ -129,9 +129,11 @@ export function encryptPkcs1v15(key: RsaPublicKey, data: Uint8Array, randomBytes
   if (psLen < 8) throw new Error('message too long for one RSA block');
   const ps = new Uint8Array(psLen);
   let filled = 0;
-  while (filled < psLen) {
+  // A working source yields a zero byte 1 time in 256; one that keeps yielding nothing but
+  // zeros is broken, and the encryption fails rather than loop or weaken the padding.
+  for (let round = 0; filled < psLen; round++) {
+    if (round === 16) throw new Error('random source gives no usable bytes');
     const fresh = randomBytes(psLen - filled + 8);
-    if (fresh.length === 0) throw new Error('no random bytes');
     for (const b of fresh) {
       if (b !== 0 && filled < psLen) ps[filled++] = b;
     }

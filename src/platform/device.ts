@@ -1,7 +1,11 @@
 import * as Application from 'expo-application';
 
 export function deviceId(): string {
-  return Application.getAndroidId();
+  try {
+    return Application.getAndroidId() ?? '';
+  } catch {
+    return '';
+  }
 }
 
 export function appVersion(): string {

@@ -1,20 +1,23 @@
-// Which backend base addresses a build may carry. Kept free of React Native imports so that
-// app.config.ts can use it at build time.
+// Which backend base addresses a build may carry. Plain JS: app.config.ts loads it at build time.
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
 
-export function isLoopbackHost(host: string): boolean {
+/** @param {string} host */
+function isLoopbackHost(host) {
   return LOOPBACK.test(host.toLowerCase());
 }
 
 /**
  * Returns the base address without a trailing slash, or throws when the build must not use it.
  * An empty base means "the origin that serves the web build".
+ * @param {string} raw
+ * @param {boolean} release
+ * @returns {string}
  */
-export function checkApiBase(raw: string, release: boolean): string {
+function checkApiBase(raw, release) {
   const base = raw.trim().replace(/\/+$/, '');
   if (base === '') return '';
-  let url: URL;
+  let url;
   try {
     url = new URL(base);
   } catch {
@@ -28,3 +31,5 @@ export function checkApiBase(raw: string, release: boolean): string {
       : `Plain http is allowed only for a loopback backend address, got ${raw}`,
   );
 }
+
+module.exports = { checkApiBase, isLoopbackHost };

@@ -1,0 +1,33 @@
+import { render } from '@testing-library/react-native';
+
+import { App } from '../app/App';
+import { storage } from '../app/globals';
+import { navigationRef } from '../app/navigation';
+
+/** The route names of the root stack, bottom first. */
+export const rootRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+
+/** Replies the fake backend gives, by API path. A path without a reply fails like no network. */
+export type Replies = Record<string, (body: unknown) => unknown>;
+
+/** Stands in for the network: answers each POST by its path; records the paths asked for. */
+export function fakeBackend(replies: Replies) {
+  const calls: string[] = [];
+  const fetchMock = jest.fn(async (url: string) => {
+    const path = String(url).replace(/^.*\/api/, '');
+    calls.push(path);
+    const reply = replies[path];
+    if (!reply) throw new TypeError('Network request failed');
+    return { status: 200, json: async () => reply(undefined) };
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return { calls };
+}
+
+/** Renders the whole app, signed in or not, and waits for the gate to have chosen. */
+export async function renderApp({ token }: { token?: string } = {}) {
+  if (token === undefined) await storage.remove('token');
+  else await storage.save('token', token);
+  const screen = await render(<App />);
+  return screen;
+}
