@@ -7,6 +7,12 @@ import { navigationRef } from '../app/navigation';
 /** The route names of the root stack, bottom first. */
 export const rootRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 
+/** The route names of the signed-in stack, bottom first (empty when it is not shown). */
+export const mainRoutes = () => {
+  const rout = navigationRef.getRootState()?.routes.find((r) => r.name === 'Rout');
+  return rout?.state?.routes.map((r) => r.name) ?? [];
+};
+
 /** Replies the fake backend gives, by API path. A path without a reply fails like no network. */
 export type Replies = Record<string, (body: unknown) => unknown>;
 

@@ -2,8 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import {
   Image,
-  RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -14,6 +12,7 @@ import {
 import { Ajax } from '../../app/globals';
 import { useMainNavigation } from '../../app/navigation';
 import { settings } from '../../app/settings';
+import { RefreshableScrollView } from '../../platform/refresh';
 import { dataRecord } from '../../net/reply';
 import { height, width } from '../../ui/ScreenMetrics';
 import { useStatusBar } from '../../ui/useStatusBar';
@@ -72,12 +71,7 @@ export function MineTab() {
 
   const avatar = shown(user.avatar);
   return (
-    <ScrollView
-      style={styles.screen}
-      showsVerticalScrollIndicator={false}
-      testID="mine-scroll"
-      refreshControl={<RefreshControl refreshing={false} onRefresh={get_user} />}
-    >
+    <RefreshableScrollView style={styles.screen} testID="mine-scroll" onRefresh={get_user}>
       <LinearGradient colors={['#02E9A8', '#01C991', '#00B481']} style={styles.header}>
         <View style={styles.profile}>
           {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} testID="mine-avatar" /> : <View style={styles.avatar} />}
@@ -149,7 +143,7 @@ export function MineTab() {
           );
         })}
       </View>
-    </ScrollView>
+    </RefreshableScrollView>
   );
 }
 
