@@ -9,16 +9,16 @@ export { Login, MineTab };
 
 export const HomeTab = placeholder('知岚');
 export const StudyPlanTab = placeholder('学习计划');
-export const MessageTab = placeholder('消息');
+export { MessageTab } from '../pages/message/MessageTab';
 
 export const Classify = placeholder('课程');
 export const ListenBook = placeholder('听书');
 export const Ebook = placeholder('电子书');
-export const MsgDetail = placeholder('消息');
+export { MsgDetail } from '../pages/message/MsgDetail';
 export const Set = placeholder('设置');
 export const Share = placeholder('推荐给朋友');
 export const Zhaobanzhang = placeholder('找班长');
-export const AccountIndex = placeholder('账户');
-export const Recharge = placeholder('充值');
-export const RechargeSuccess = placeholder('充值');
-export const Xuexiguo = placeholder('学贝');
+export { AccountIndex } from '../pages/wallet/AccountIndex';
+export { Recharge } from '../pages/wallet/Recharge';
+export { RechargeSuccess } from '../pages/wallet/RechargeSuccess';
+export { Xuexiguo } from '../pages/wallet/Xuexiguo';

@@ -1,0 +1,45 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useMainNavigation } from '../../app/navigation';
+import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
+import { width } from '../../ui/ScreenMetrics';
+import { useStatusBar } from '../../ui/useStatusBar';
+import { imgs } from '../imgs';
+
+// One sample message; the body is cut short, as a long message would be.
+export const SAMPLE_MESSAGE = {
+  title: '更新啦！解锁新功能~',
+  time: '2019/12/15 15:54:00',
+  body: '知岚新版本上线啦！新增听书倍速播放、电子书夜间模式和学习计划提醒，课程页面也全新改版，快来体验新的学习方式吧...',
+};
+
+export function MsgDetail() {
+  const navigation = useMainNavigation();
+  const insets = useSafeAreaInsets();
+  // Dark content; the background colour stays whatever it was.
+  useStatusBar({ hidden: false, style: 'dark' });
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <NavHeader titleText="消息" leftIcon={imgs.fanhuihei} leftIconStyle={backArrowStyle} leftFunc={() => navigation.goBack()} />
+      <View style={styles.band} />
+      <View style={styles.message}>
+        <Text style={styles.title}>{SAMPLE_MESSAGE.title}</Text>
+        <Text style={styles.time}>{SAMPLE_MESSAGE.time}</Text>
+        <View style={styles.divider} />
+        <Text style={styles.body}>{SAMPLE_MESSAGE.body}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  band: { height: 10, backgroundColor: '#F7F7F7' },
+  message: { padding: width * 0.04 },
+  title: { fontSize: 17, color: '#1A1A1A' },
+  time: { fontSize: 12, color: '#999999', marginTop: width * 0.02 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#F0F0F0', marginTop: 10 },
+  body: { fontSize: 14, color: '#333333', lineHeight: width * 0.05, marginTop: width * 0.04 },
+});

@@ -1,0 +1,145 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useMainNavigation } from '../../app/navigation';
+import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
+import { width } from '../../ui/ScreenMetrics';
+import { useStatusBar } from '../../ui/useStatusBar';
+import { imgs } from '../imgs';
+
+/** 1 is income ("收入"), 0 expense ("支出"). */
+export type LedgerType = 1 | 0;
+
+export type LedgerContent = {
+  headerTitle: string;
+  totalLabel: string;
+  total: string;
+  entryTitle: string;
+  /** Given, the card puts the total on the left and a "充值" button on the right. */
+  onRecharge?: () => void;
+};
+
+// Sample entries: the same three whichever half of the switch is selected.
+const ENTRY_TIME = '2019-10-10 12:00';
+const ENTRY_AMOUNT = '+0.14';
+const ENTRIES = [0, 1, 2];
+
+const HALVES: { type: LedgerType; label: string; testID: string }[] = [
+  { type: 1, label: '收入', testID: 'ledger-income' },
+  { type: 0, label: '支出', testID: 'ledger-expense' },
+];
+
+/** The page the account and learning-fruit ledgers share: total card, switch and entries. */
+export function LedgerScreen({ headerTitle, totalLabel, total, entryTitle, onRecharge }: LedgerContent) {
+  const navigation = useMainNavigation();
+  const insets = useSafeAreaInsets();
+  // The switch only changes its own look; each visit starts on income.
+  const [type, setType] = useState<LedgerType>(1);
+  useStatusBar({ hidden: false, style: 'light' });
+
+  const totals = (
+    <>
+      <Text style={styles.totalLabel} numberOfLines={1}>
+        {totalLabel}
+      </Text>
+      <Text style={styles.total} numberOfLines={1}>
+        {total}
+      </Text>
+    </>
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <NavHeader
+        titleText={headerTitle}
+        titleStyle={styles.headerTitle}
+        leftIcon={imgs.fanhuibai}
+        leftIconStyle={backArrowStyle}
+        leftFunc={() => navigation.goBack()}
+      />
+      {onRecharge ? (
+        <View style={[styles.card, styles.cardSplit]}>
+          <View style={styles.cardTotals}>{totals}</View>
+          <TouchableOpacity testID="ledger-recharge" style={styles.recharge} activeOpacity={0.7} onPress={onRecharge}>
+            <Text style={styles.rechargeText}>充值</Text>
+          </TouchableOpacity>
+        </View>
+      ) : (
+        <View style={[styles.card, styles.cardCentred]}>{totals}</View>
+      )}
+      <View style={[styles.body, { paddingBottom: insets.bottom }]}>
+        <View style={styles.switch}>
+          {HALVES.map((h) => {
+            const selected = h.type === type;
+            return (
+              <TouchableOpacity
+                key={h.type}
+                testID={h.testID}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                disabled={selected}
+                activeOpacity={0.7}
+                onPress={() => setType(h.type)}
+                style={[styles.half, h.type === 1 ? styles.leftHalf : styles.rightHalf, selected ? styles.halfOn : styles.halfOff]}
+              >
+                <Text style={[styles.halfText, selected ? styles.halfTextOn : styles.halfTextOff]}>{h.label}</Text>
+              </TouchableOpacity>
+            );
+          })}
+        </View>
+        {ENTRIES.map((i) => (
+          <View key={i} style={styles.entry} testID={`ledger-entry-${i}`}>
+            <View style={styles.entryTexts}>
+              <Text style={styles.entryTitle} numberOfLines={1}>
+                {entryTitle}
+              </Text>
+              <Text style={styles.entryTime}>{ENTRY_TIME}</Text>
+            </View>
+            <Text style={styles.amount}>{ENTRY_AMOUNT}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const GREEN = '#00CA91';
+const HALF_H = width * 0.12;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: GREEN },
+  headerTitle: { color: '#ffffff' },
+  card: { height: width * 0.35, paddingHorizontal: width * 0.06 },
+  cardSplit: { flexDirection: 'row', alignItems: 'center' },
+  cardCentred: { alignItems: 'center', justifyContent: 'center' },
+  cardTotals: { flex: 1 },
+  totalLabel: { color: '#ffffff', fontSize: 14 },
+  total: { color: '#ffffff', fontSize: 34, fontWeight: 'bold', marginTop: 8 },
+  recharge: { backgroundColor: '#ffffff', borderRadius: 14, paddingHorizontal: 18, paddingVertical: 6 },
+  rechargeText: { color: GREEN, fontSize: 14 },
+  body: { flex: 1, backgroundColor: '#F8F6F9', alignItems: 'center' },
+  switch: { flexDirection: 'row', marginVertical: width * 0.05 },
+  half: { width: width * 0.3, height: HALF_H, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: GREEN },
+  leftHalf: { borderTopLeftRadius: HALF_H / 2, borderBottomLeftRadius: HALF_H / 2 },
+  rightHalf: { borderTopRightRadius: HALF_H / 2, borderBottomRightRadius: HALF_H / 2 },
+  halfOn: { backgroundColor: GREEN },
+  halfOff: { backgroundColor: '#ffffff' },
+  halfText: { fontSize: 15 },
+  halfTextOn: { color: '#ffffff' },
+  halfTextOff: { color: GREEN },
+  entry: {
+    width: width * 0.92,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    paddingHorizontal: width * 0.04,
+    paddingVertical: 14,
+    marginBottom: 10,
+  },
+  entryTexts: { flex: 1 },
+  entryTitle: { fontSize: 15, color: '#333333' },
+  entryTime: { fontSize: 12, color: '#B3B3B3', marginTop: 6 },
+  amount: { fontSize: 16, color: '#FB4F4F', marginLeft: 8 },
+});
