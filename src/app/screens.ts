@@ -7,13 +7,13 @@ export const Reg = placeholder('注册');
 export const Forget = placeholder('忘记密码');
 export { Login, MineTab };
 
-export const HomeTab = placeholder('知岚');
-export const StudyPlanTab = placeholder('学习计划');
+export { HomeTab } from '../pages/home/HomeTab';
+export { StudyPlanTab } from '../pages/plan/StudyPlanTab';
 export { MessageTab } from '../pages/message/MessageTab';
 
-export const Classify = placeholder('课程');
-export const ListenBook = placeholder('听书');
-export const Ebook = placeholder('电子书');
+export { Classify } from '../pages/catalogue/Classify';
+export { ListenBook } from '../pages/catalogue/ListenBook';
+export { Ebook } from '../pages/catalogue/Ebook';
 export { MsgDetail } from '../pages/message/MsgDetail';
 export const Set = placeholder('设置');
 export const Share = placeholder('推荐给朋友');

@@ -1,0 +1,83 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { MainStackParamList } from '../../app/routes';
+import { width } from '../../ui/ScreenMetrics';
+import { images } from '../Image';
+
+export type CatalogueNavigation = NativeStackNavigationProp<MainStackParamList>;
+
+export type CatalogueListPageProps = {
+  /** The category's label. */
+  name: string;
+  /** The category's id. */
+  type: number;
+  navigation: CatalogueNavigation;
+};
+
+/** Cuts a blurb after `max` characters and marks the cut. */
+export function cutText(text: string, max: number): string {
+  return text.length > max ? text.slice(0, max) + '...' : text;
+}
+
+const ITEM = {
+  title: '《三国演义》精编版',
+  description: cutText('东汉末年群雄并起，魏蜀吴三分天下，英雄辈出的乱世长卷。', 15),
+  price: '20学习币',
+  author: '罗贯中',
+  views: '4581人看过',
+};
+
+const doNothing = () => {};
+
+/**
+ * One category page. Every category shows the same two sample items for now, so `type` and
+ * `navigation` are taken but not yet used.
+ */
+export function CatalogueListPage({ type }: CatalogueListPageProps) {
+  return (
+    <View style={styles.page} testID={`category-page-${type}`}>
+      {[0, 1].map((i) => (
+        <TouchableOpacity key={i} style={styles.row} onPress={doNothing} activeOpacity={0.7} testID="catalogue-item">
+          <Image source={images.hot} style={styles.cover} />
+          <View style={styles.text}>
+            <Text style={styles.title} numberOfLines={1}>
+              {ITEM.title}
+            </Text>
+            <Text style={styles.description} numberOfLines={1}>
+              {ITEM.description}
+            </Text>
+            <Text style={styles.price}>{ITEM.price}</Text>
+            <View style={styles.byline}>
+              <Text style={styles.author} numberOfLines={1}>
+                {ITEM.author}
+              </Text>
+              <Text style={styles.views}>{ITEM.views}</Text>
+            </View>
+          </View>
+        </TouchableOpacity>
+      ))}
+    </View>
+  );
+}
+
+const COVER = width * 0.3;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  row: {
+    flexDirection: 'row',
+    marginHorizontal: width * 0.04,
+    paddingVertical: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E6E6E6',
+  },
+  cover: { width: COVER, height: COVER, borderRadius: 4 },
+  text: { flex: 1, marginLeft: 10, justifyContent: 'center' },
+  title: { fontSize: 16, fontWeight: 'bold', color: '#1A1A1A' },
+  description: { fontSize: 12, color: '#999999', marginTop: width * 0.04, marginBottom: width * 0.02 },
+  price: { fontSize: 15, fontWeight: 'bold', color: '#FE6A37' },
+  byline: { flexDirection: 'row', alignItems: 'center', marginTop: width * 0.06 },
+  author: { flex: 1, fontSize: 13, color: '#333333' },
+  views: { fontSize: 12, color: '#999999' },
+});

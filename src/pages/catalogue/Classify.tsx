@@ -1,0 +1,5 @@
+import { CatalogueScreen } from './CatalogueScreen';
+
+export function Classify() {
+  return <CatalogueScreen current="Classify" />;
+}

@@ -1,0 +1,5 @@
+import { CatalogueScreen } from './CatalogueScreen';
+
+export function Ebook() {
+  return <CatalogueScreen current="Ebook" />;
+}

@@ -1,0 +1,5 @@
+import { CatalogueScreen } from './CatalogueScreen';
+
+export function ListenBook() {
+  return <CatalogueScreen current="ListenBook" />;
+}

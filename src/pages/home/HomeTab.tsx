@@ -1,0 +1,333 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { openRoute, useMainNavigation } from '../../app/navigation';
+import type { MainRoute } from '../../app/routes';
+import { width } from '../../ui/ScreenMetrics';
+import { useStatusBar } from '../../ui/useStatusBar';
+import { images } from '../Image';
+import { imgs } from '../imgs';
+import { Banner } from './Banner';
+
+type MenuEntry = { img: ImageSourcePropType; title: string };
+
+const LIST: MenuEntry[] = [
+  { img: imgs.banner, title: '路由' },
+  { img: imgs.banner, title: '免费专区' },
+  { img: imgs.banner, title: '分类' },
+  { img: imgs.banner, title: '商城' },
+];
+
+const TOP: string[] = [
+  '1. 经济学原理入门精讲',
+  '2. 金融投资的底层逻辑',
+  '3. 管理者必读的二十堂课',
+  '4. 自然科学通识：从宇宙到生命',
+  '5. 心理学与日常生活的智慧',
+];
+
+const CARD_TITLE = '“名师指导”爆品 专题示范课';
+const AUDIO_TITLE = '设计学校：学校变革新动力';
+const AUDIO_TEXT = '用设计思维重新想象学校，让每间教室都充满活力。';
+
+const GOLD = '#E9D8B9';
+const RANK_COLORS = ['#F24242', '#F27042', '#F2A542'];
+
+/** The colour of a ranking line by its position from 0: the podium stands out, the rest do not. */
+export function rankColor(index: number): string {
+  return RANK_COLORS[index] ?? '#333';
+}
+
+const doNothing = () => {};
+
+function MorePill({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <TouchableOpacity style={styles.pill} onPress={onPress} activeOpacity={0.6} testID={testID}>
+      <Text style={styles.pillText}>查看更多</Text>
+      <Image source={images.png} style={styles.arrow} />
+    </TouchableOpacity>
+  );
+}
+
+function SectionHead({ title, target }: { title: string; target: MainRoute }) {
+  const navigation = useMainNavigation();
+  return (
+    <View style={styles.sectionHead}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      <MorePill onPress={() => openRoute(navigation, target)} testID={`more-${target}`} />
+    </View>
+  );
+}
+
+function CardTitle() {
+  return (
+    <Text style={styles.cardTitle} numberOfLines={2}>
+      {CARD_TITLE}
+    </Text>
+  );
+}
+
+export function HomeTab() {
+  const navigation = useMainNavigation();
+  const [state] = useState(() => ({ list: LIST, top: TOP }));
+  useStatusBar({ hidden: false, style: 'dark', background: '#fff' });
+
+  const renderRow = () => (
+    <View style={styles.menu}>
+      {state.list.map((e) => (
+        <View key={e.title} style={styles.menuCell}>
+          <Image source={e.img} style={styles.menuImage} />
+          <Text style={styles.menuTitle} numberOfLines={1}>
+            {e.title}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+
+  const renderTop = () =>
+    state.top.map((title, i) => (
+      <Text key={title} style={[styles.rankLine, { color: rankColor(i) }]} numberOfLines={1} testID={`rank-${i}`}>
+        {title}
+      </Text>
+    ));
+
+  const renderZhid = () =>
+    state.list.map((e) => (
+      <View key={e.title} style={styles.audioRow} testID="audio-row">
+        <Image source={images.hot} style={styles.audioImage} />
+        <View style={styles.audioText}>
+          <Text style={styles.audioTitle} numberOfLines={1}>
+            {AUDIO_TITLE}
+          </Text>
+          <Text style={styles.audioLine} numberOfLines={2}>
+            {AUDIO_TEXT}
+          </Text>
+        </View>
+        <TouchableOpacity style={styles.play} onPress={doNothing} activeOpacity={0.6} testID="audio-play">
+          <Image source={images.sanjiao} style={styles.triangle} />
+        </TouchableOpacity>
+      </View>
+    ));
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.topBar}>
+        <Image source={imgs.addr} style={styles.pin} />
+        <Text style={styles.city}>成都</Text>
+        <View style={styles.search}>
+          <Image source={imgs.search} style={styles.magnifier} />
+          <Text style={styles.searchText}>三国演义</Text>
+        </View>
+      </View>
+
+      <ScrollView style={styles.screen} showsVerticalScrollIndicator={false} testID="home-scroll">
+        <Banner testID="home-banner" />
+        {renderRow()}
+
+        <SectionHead title="热门课程" target="Classify" />
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.hotRow}
+          testID="home-hot"
+        >
+          {[0, 1, 2, 3].map((i) => (
+            <View key={i} style={styles.hotCard} testID="hot-card">
+              <Image source={images.hot} style={styles.hotImage} />
+              <CardTitle />
+            </View>
+          ))}
+        </ScrollView>
+
+        <ImageBackground source={images.topbg} style={styles.ranking} resizeMode="cover">
+          <Image source={images.top} style={styles.topIcon} />
+          <View style={styles.rankHead}>
+            <LinearGradient
+              colors={['#FFFFFF', GOLD]}
+              locations={[0, 0.6]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 0 }}
+              style={styles.rule}
+            />
+            <Text style={styles.rankHeading}>热门top榜</Text>
+            <LinearGradient
+              colors={[GOLD, '#FFFFFF']}
+              locations={[0, 0.4]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 0 }}
+              style={styles.rule}
+            />
+          </View>
+          <View style={styles.rankKinds}>
+            <Text style={[styles.rankKind, styles.kindOn]}>课程</Text>
+            <Text style={styles.rankKind}>电子书</Text>
+            <Text style={styles.rankKind}>听书</Text>
+          </View>
+          {renderTop()}
+          <TouchableOpacity style={styles.fullRanking} onPress={doNothing} activeOpacity={0.6} testID="full-ranking">
+            <Text style={styles.fullRankingText}>查看完整排行</Text>
+            <Image source={images.png} style={styles.arrow} />
+          </TouchableOpacity>
+        </ImageBackground>
+
+        <View style={styles.ebooks}>
+          <View style={styles.ebookHead}>
+            <Text style={styles.sectionTitle}>精选电子书</Text>
+            <MorePill onPress={() => openRoute(navigation, 'Ebook')} testID="more-Ebook" />
+          </View>
+          <View style={styles.ebookGrid}>
+            {[0, 1, 2, 3].map((i) => (
+              <View key={i} style={styles.ebook} testID="ebook-item">
+                <Image source={images.hot} style={styles.ebookImage} />
+                <CardTitle />
+              </View>
+            ))}
+          </View>
+        </View>
+
+        <SectionHead title="值得一听" target="ListenBook" />
+        {renderZhid()}
+      </ScrollView>
+    </View>
+  );
+}
+
+const HOT = width * 0.334;
+const EBOOK = width * 0.269;
+const MENU_IMAGE = width * 0.134;
+const AUDIO_IMAGE = width * 0.187;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    paddingHorizontal: width * 0.04,
+    paddingBottom: width * 0.04,
+  },
+  pin: { width: 14, height: 17 },
+  city: { fontSize: 15, color: '#1A1A1A', marginLeft: 4, marginRight: 12 },
+  search: {
+    flex: 1,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#F2F2F2',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  magnifier: { width: 16, height: 16, marginRight: 6 },
+  searchText: { fontSize: 14, color: '#999999' },
+
+  menu: { height: 105, flexDirection: 'row', alignItems: 'center', backgroundColor: '#ffffff' },
+  menuCell: { width: width / 4, alignItems: 'center' },
+  menuImage: { width: MENU_IMAGE, height: MENU_IMAGE, borderRadius: MENU_IMAGE / 2 },
+  menuTitle: { fontSize: 13, color: '#333333', marginTop: 8, textAlign: 'center' },
+
+  sectionHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: width * 0.04,
+    marginTop: 20,
+    marginBottom: 15,
+  },
+  sectionTitle: { flex: 1, fontSize: 17, fontWeight: 'bold', color: '#1A1A1A' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#CCCCCC',
+    borderRadius: 999,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+  },
+  pillText: { fontSize: 11, color: '#999999', marginRight: 4 },
+  arrow: { width: 5, height: 8 },
+
+  hotRow: { paddingLeft: width * 0.04, paddingVertical: 6, paddingRight: width * 0.04 - 10 },
+  hotCard: {
+    width: HOT,
+    maxHeight: width * 0.467,
+    marginRight: 10,
+    backgroundColor: '#ffffff',
+    borderRadius: 6,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  hotImage: { width: HOT, height: HOT },
+  cardTitle: { fontSize: 12, lineHeight: 16, color: '#1A1A1A', marginTop: 4, paddingHorizontal: 4 },
+
+  ranking: {
+    marginHorizontal: width * 0.04,
+    marginVertical: 20,
+    minHeight: 200,
+    backgroundColor: '#ffffff',
+    borderRadius: 6,
+    overflow: 'hidden',
+    paddingBottom: 20,
+  },
+  topIcon: { width: 28, height: 25, marginLeft: (width * 0.92 - 28) / 2, marginTop: 15 },
+  rankHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 6,
+    paddingBottom: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E6E6E6',
+  },
+  rule: { width: 60, height: 2 },
+  rankHeading: { fontSize: 16, fontWeight: 'bold', color: '#1A1A1A', marginHorizontal: 10 },
+  rankKinds: { flexDirection: 'row', marginTop: 20 },
+  rankKind: { flex: 1, textAlign: 'center', fontSize: 14, color: '#999' },
+  kindOn: { color: '#1A1A1A' },
+  rankLine: { marginTop: 20, marginHorizontal: 20, fontSize: 14 },
+  fullRanking: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', marginTop: 20 },
+  fullRankingText: { fontSize: 12, color: '#999999', marginRight: 4 },
+
+  ebooks: { marginHorizontal: width * 0.04, paddingVertical: 20, backgroundColor: '#ffffff', borderRadius: 6 },
+  ebookHead: { flexDirection: 'row', alignItems: 'center', marginLeft: 20, marginRight: 15 },
+  ebookGrid: { flexDirection: 'row', flexWrap: 'wrap' },
+  ebook: { width: EBOOK, marginLeft: width * 0.027, marginTop: 15 },
+  ebookImage: { width: EBOOK, height: EBOOK, borderRadius: 4 },
+
+  audioRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: width * 0.04,
+    marginBottom: 15,
+    padding: 10,
+    backgroundColor: '#ffffff',
+    borderRadius: 6,
+  },
+  audioImage: { width: AUDIO_IMAGE, height: AUDIO_IMAGE, borderRadius: 4 },
+  audioText: { flex: 1, marginHorizontal: 10 },
+  audioTitle: { fontSize: 15, color: '#1A1A1A' },
+  audioLine: { fontSize: 12, lineHeight: 17, color: '#999999', marginTop: 14 },
+  play: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#999999',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  triangle: { width: 9, height: 10, marginLeft: 2 },
+});

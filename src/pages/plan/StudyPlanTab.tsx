@@ -1,0 +1,125 @@
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { IphoneMax, width } from '../../ui/ScreenMetrics';
+import { useStatusBar } from '../../ui/useStatusBar';
+import { images } from '../Image';
+import { Banner } from '../home/Banner';
+
+const PLAN = {
+  title: '互联网专项教学线下课程公司 金融投资增长200%',
+  price: '￥25',
+  count: '25/100',
+  time: '08/12',
+  place: '四川成都',
+};
+
+const GREEN = '#00C18B';
+
+const doNothing = () => {};
+
+export function StudyPlanTab() {
+  // One card per entry; the entries themselves carry nothing the cards show yet.
+  const [list] = useState(() => [{ id: 1 }, { id: 2 }, { id: 3 }]);
+  useStatusBar({ hidden: false, style: 'dark', background: '#fff' });
+
+  const renderPlan = () =>
+    list.map((entry) => (
+      <View key={entry.id} style={styles.card} testID="plan-card">
+        <Image source={images.hot} style={styles.picture} />
+        <View style={styles.info}>
+          <Text style={styles.title} numberOfLines={2} testID="plan-title">
+            {PLAN.title}
+          </Text>
+          <View style={styles.priceRow}>
+            <Text style={styles.price}>{PLAN.price}</Text>
+            <Text style={styles.small}>{PLAN.count}</Text>
+          </View>
+          <View style={styles.line}>
+            <Image source={images.time} style={styles.icon} />
+            <Text style={[styles.small, styles.afterIcon]}>{PLAN.time}</Text>
+          </View>
+          <View style={[styles.line, styles.placeRow]}>
+            <Image source={images.addr} style={styles.icon} />
+            <Text style={[styles.small, styles.afterIcon, styles.place]} numberOfLines={1}>
+              {PLAN.place}
+            </Text>
+            <TouchableOpacity style={styles.signUp} onPress={doNothing} activeOpacity={0.6} testID="plan-signup">
+              <Text style={styles.signUpText}>立即报名</Text>
+            </TouchableOpacity>
+          </View>
+        </View>
+      </View>
+    ));
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Text style={styles.heading}>学习计划</Text>
+        <TouchableOpacity style={styles.publish} onPress={doNothing} activeOpacity={0.6} testID="plan-publish">
+          <Text style={styles.publishText}>发布</Text>
+        </TouchableOpacity>
+      </View>
+      <ScrollView style={styles.screen} showsVerticalScrollIndicator={false} testID="plan-scroll">
+        <Banner testID="plan-banner" />
+        {renderPlan()}
+        <View style={styles.end} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const PICTURE = width * 0.304;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  header: {
+    height: IphoneMax ? 84 : 44,
+    paddingTop: IphoneMax ? 34 : 0,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heading: { fontSize: 17, fontWeight: 'bold', color: '#1A1A1A' },
+  publish: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    width: 44,
+    paddingTop: IphoneMax ? 30 : 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  publishText: { fontSize: 14, color: '#1A1A1A' },
+  card: {
+    flexDirection: 'row',
+    marginHorizontal: width * 0.04,
+    marginTop: 15,
+    padding: 10,
+    borderRadius: 3,
+    backgroundColor: '#ffffff',
+  },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: 3 },
+  info: { flex: 1, marginLeft: 10 },
+  title: { fontSize: 15, lineHeight: 21, color: '#1A1A1A' },
+  priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 15 },
+  price: { flex: 1, fontSize: 16, fontWeight: 'bold', color: GREEN },
+  small: { fontSize: 12, color: '#999999' },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  placeRow: { marginTop: 4 },
+  icon: { width: 10, height: 11 },
+  afterIcon: { marginLeft: 5 },
+  place: { flex: 1 },
+  signUp: {
+    width: 66,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  signUpText: { fontSize: 12, color: GREEN },
+  end: { height: 15 },
+});
