@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openRoute, useMainNavigation } from '../../app/navigation';
+import { useMainNavigation } from '../../app/navigation';
 import { NavHeader } from '../../ui/NavHeader';
 import { width } from '../../ui/ScreenMetrics';
 import { useStatusBar } from '../../ui/useStatusBar';
@@ -28,7 +28,7 @@ export function MessageTab() {
           testID={`msg-row-${i}`}
           style={styles.entry}
           activeOpacity={0.7}
-          onPress={i === 0 ? () => openRoute(navigation, 'MsgDetail') : doNothing}
+          onPress={i === 0 ? () => navigation.navigate('MsgDetail') : doNothing}
         >
           <Image source={imgs.avatar} style={styles.picture} />
           <View style={styles.texts}>

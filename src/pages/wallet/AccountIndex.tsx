@@ -1,4 +1,4 @@
-import { openRoute, useMainNavigation } from '../../app/navigation';
+import { useMainNavigation } from '../../app/navigation';
 import { LedgerScreen } from './Ledger';
 
 /** The account balance and its ledger; leads on to recharging. */
@@ -10,7 +10,7 @@ export function AccountIndex() {
       totalLabel="账户余额（元）"
       total="0.00"
       entryTitle="充值成功"
-      onRecharge={() => openRoute(navigation, 'Recharge')}
+      onRecharge={() => navigation.navigate('Recharge')}
     />
   );
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openRoute, useMainNavigation } from '../../app/navigation';
+import { useMainNavigation } from '../../app/navigation';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { height, width } from '../../ui/ScreenMetrics';
 import { useStatusBar } from '../../ui/useStatusBar';
@@ -78,7 +78,7 @@ export function Recharge() {
           testID="recharge-submit"
           activeOpacity={0.8}
           style={styles.submit}
-          onPress={() => openRoute(navigation, 'RechargeSuccess')}
+          onPress={() => navigation.navigate('RechargeSuccess')}
         >
           <Text style={styles.submitText}>立即充值</Text>
         </TouchableOpacity>
