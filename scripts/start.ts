@@ -58,7 +58,10 @@ export function needsBuild(webDir: string, stamp: BuildStamp): boolean {
 }
 
 function buildWeb(config: Config): boolean {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', config.webDir], {
+  // --clear: Metro's cache does not follow the settings that app.config.ts reads (the key among
+  // them), and a stale bundle would carry the old key.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', config.webDir, '--clear'];
+  const result = spawnSync('npx', args, {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, ZLAN_DATA: config.dataDir, EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' },
