@@ -69,7 +69,11 @@ export function Recharge() {
               <Text style={styles.payLabel} numberOfLines={1}>
                 {row.label}
               </Text>
-              {selected ? <Image source={imgs.xuanzhong} style={styles.mark} /> : <View style={[styles.mark, styles.markOff]} />}
+              {selected ? (
+                <Image source={imgs.xuanzhong} style={styles.mark} testID="pay-mark-on" />
+              ) : (
+                <View style={[styles.mark, styles.markOff]} />
+              )}
             </TouchableOpacity>
           );
         })}
