@@ -5,8 +5,8 @@ import { join } from 'node:path';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { checkApiBase } = require('./plugins/apiBase') as { checkApiBase: (raw: string, release: boolean) => string };
 
-// Build-time settings. Everything the bundle needs reaches it as EXPO_PUBLIC_* variables,
-// which Expo inlines at build time; see .env.example for the knobs.
+// Build-time settings; see .env.example for the knobs. They reach the bundle through the
+// manifest's `extra.settings` (src/app/settings.ts reads them).
 const version = '1.0.0';
 const release = process.env.ZLAN_RELEASE === '1';
 const apiBase = checkApiBase(process.env.ZLAN_API_BASE ?? '', release);
@@ -22,11 +22,12 @@ function publicKey(): string {
   }
 }
 
-process.env.EXPO_PUBLIC_ZLAN_API_BASE = apiBase;
-process.env.EXPO_PUBLIC_ZLAN_VERSION = version;
-process.env.EXPO_PUBLIC_ZLAN_PUBLIC_KEY = publicKey();
-process.env.EXPO_PUBLIC_ZLAN_DEFAULT_AVATAR =
-  process.env.ZLAN_DEFAULT_AVATAR || `${apiBase}/static/default-avatar.png`;
+const settings = {
+  apiBase,
+  publicKey: publicKey(),
+  defaultAvatar: process.env.ZLAN_DEFAULT_AVATAR || `${apiBase}/static/default-avatar.png`,
+  version,
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -46,5 +47,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-image-picker', { photosPermission: '选择头像照片', cameraPermission: '拍摄头像照片' }],
     './plugins/withMainComponentName',
   ],
-  extra: { appName: 'ZlanAndroid' },
+  extra: { settings },
 });

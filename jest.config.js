@@ -1,5 +1,5 @@
-// Two projects: the app under the Android preset (it is an Android app first) and the
-// reference backend under plain Node.
+// The app under the Android preset (it is an Android app first), the reference backend under
+// plain Node, and the browser tests against a running backend and web build.
 module.exports = {
   testTimeout: 60000,
   projects: [
@@ -14,6 +14,14 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/support/globalTeardown.ts',
     },
   ],
 };

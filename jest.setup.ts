@@ -1,5 +1,3 @@
-import { generateKeyPairSync } from 'node:crypto';
-
 // Native modules that jest-expo does not mock are mocked at the module boundary here.
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -15,12 +13,19 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// The app's build-time settings, as a build would inline them.
-process.env.EXPO_PUBLIC_ZLAN_API_BASE = 'https://api.test';
-process.env.EXPO_PUBLIC_ZLAN_DEFAULT_AVATAR = 'https://api.test/static/default-avatar.png';
-process.env.EXPO_PUBLIC_ZLAN_PUBLIC_KEY = generateKeyPairSync('rsa', { modulusLength: 1024 })
-  .publicKey.export({ type: 'spki', format: 'pem' })
-  .toString();
+// The app's build-time settings, as a build would embed them.
+jest.mock('./src/app/settings', () => ({
+  settings: {
+    apiBase: 'https://api.test',
+    defaultAvatar: 'https://api.test/static/default-avatar.png',
+    version: '1.0.0',
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    publicKey: require('node:crypto')
+      .generateKeyPairSync('rsa', { modulusLength: 1024 })
+      .publicKey.export({ type: 'spki', format: 'pem' })
+      .toString(),
+  },
+}));
 
 jest.mock('react-native-safe-area-context', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

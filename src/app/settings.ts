@@ -1,6 +1,14 @@
-// Build-time settings, inlined by the bundler from app.config.ts.
-export const settings = {
-  apiBase: process.env.EXPO_PUBLIC_ZLAN_API_BASE ?? '',
-  publicKey: process.env.EXPO_PUBLIC_ZLAN_PUBLIC_KEY ?? '',
-  defaultAvatar: process.env.EXPO_PUBLIC_ZLAN_DEFAULT_AVATAR ?? '',
+import Constants from 'expo-constants';
+
+// Build-time settings: app.config.ts puts them into the app's manifest (`extra.settings`),
+// which the build embeds.
+type Settings = { apiBase: string; publicKey: string; defaultAvatar: string; version: string };
+
+const embedded = (Constants.expoConfig?.extra?.settings ?? {}) as Partial<Settings>;
+
+export const settings: Settings = {
+  apiBase: embedded.apiBase ?? '',
+  publicKey: embedded.publicKey ?? '',
+  defaultAvatar: embedded.defaultAvatar ?? '',
+  version: embedded.version ?? '',
 };

@@ -1,5 +1,7 @@
 import * as Application from 'expo-application';
 
+import { settings } from '../app/settings';
+
 export function deviceId(): string {
   try {
     return Application.getAndroidId() ?? '';
@@ -9,5 +11,5 @@ export function deviceId(): string {
 }
 
 export function appVersion(): string {
-  return Application.nativeApplicationVersion ?? process.env.EXPO_PUBLIC_ZLAN_VERSION ?? '';
+  return Application.nativeApplicationVersion ?? settings.version;
 }

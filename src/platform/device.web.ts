@@ -1,3 +1,4 @@
+import { settings } from '../app/settings';
 import { randomBytes } from './random';
 
 const KEY = 'zlan:device-id';
@@ -20,5 +21,5 @@ export function deviceId(): string {
 }
 
 export function appVersion(): string {
-  return process.env.EXPO_PUBLIC_ZLAN_VERSION ?? '';
+  return settings.version;
 }

@@ -1,0 +1,55 @@
+import type { Browser } from 'playwright-core';
+
+import { baseUrl, byTestId, freshMobile, launch, phonePage, serverCommand, shot, signIn } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const PASSWORD = 'zlan-e2e-pass';
+
+test('sign in, stay signed in across a reload, and be sent back when the sessions are revoked', async () => {
+  const mobile = freshMobile();
+  expect(await serverCommand(['add-user', mobile], { ZLAN_PASSWORD: PASSWORD })).toContain(mobile);
+  const { page, errors } = await phonePage(browser);
+  await page.goto(baseUrl());
+  await page.getByText('立即登录', { exact: true }).waitFor();
+  await shot(page, 'login');
+
+  // A wrong password shows the server's own message.
+  await signIn(page, mobile, 'not-the-password');
+  await page.getByText('手机号或密码错误').waitFor();
+  await page.getByText('手机号或密码错误').waitFor({ state: 'detached' });
+
+  await signIn(page, mobile, PASSWORD);
+  await page.getByText('登录成功').waitFor();
+  const homeTab = page.getByRole('tab', { name: '知岚' });
+  await homeTab.waitFor();
+  expect(await homeTab.getAttribute('aria-selected')).toBe('true');
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  const number = page.getByText(`手机号:${mobile}`);
+  await number.waitFor();
+  await shot(page, 'mine');
+
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await number.waitFor();
+
+  expect(await serverCommand(['revoke-sessions', mobile])).toMatch(/\d/);
+  // Pull down on the 我的 tab: the next request finds the session ended.
+  const scroll = byTestId(page, 'mine-scroll').last();
+  await scroll.hover();
+  await page.mouse.wheel(0, -400);
+  await page.getByText('立即登录', { exact: true }).waitFor();
+  await expect(page.getByText(`手机号:${mobile}`).count()).resolves.toBe(0);
+
+  await signIn(page, mobile, PASSWORD);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await number.waitFor();
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,62 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { ARTIFACTS, ROOT } from './env';
+
+const run = promisify(execFile);
+
+export const baseUrl = () => {
+  const base = process.env.ZLAN_E2E_BASE;
+  if (!base) throw new Error('ZLAN_E2E_BASE is not set: run the browser tests through jest --selectProjects e2e');
+  return base;
+};
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized page; page errors fail the test that reads `errors`. */
+export async function phonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { page, errors };
+}
+
+/** `npm run server -- <args>` against the browser tests' data folder. */
+export async function serverCommand(args: string[], env: Record<string, string> = {}): Promise<string> {
+  const { stdout } = await run('npm', ['run', '--silent', 'server', '--', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ZLAN_DATA: process.env.ZLAN_E2E_DATA, ...env },
+  });
+  return stdout;
+}
+
+/** A mobile number not used before in this run. */
+let serial = 0;
+export function freshMobile(): string {
+  serial += 1;
+  return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(serial % 100).padStart(2, '0')}`;
+}
+
+/** Saves a screenshot under e2e/artifacts (ignored by git) for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  await byTestId(page, 'login-mobile').fill(mobile);
+  await byTestId(page, 'login-password').fill(password);
+  await page.getByText('立即登录', { exact: true }).click();
+}
