@@ -35,13 +35,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? systemClock;
   const keys = options.keys ?? ensureKeys(config);
   const accounts = new AccountService(db, clock, { scrypt: options.scrypt });
-  const services: Services = { config, db, clock, accounts };
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  const services: Services = { config, db, clock, accounts, log: app.log };
 
   const table = new RouteTable<User>();
   for (const register of options.routes ?? routeModules) register(table, services);
-
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
-  app.decorate('services', services);
 
   await app.register(apiPlugin<User>({ table, key: keys, resolveUser: (token) => accounts.userForToken(token) }));
 
@@ -65,10 +63,4 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   return app;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    services: Services;
-  }
 }

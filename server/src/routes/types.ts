@@ -1,3 +1,5 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { AccountService, User } from '../accounts/service';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
@@ -10,6 +12,8 @@ export type Services = {
   db: Db;
   clock: Clock;
   accounts: AccountService;
+  /** The server's logger (silent in tests); never give it a password, token or code. */
+  log: FastifyBaseLogger;
 };
 
 export type ApiRoutes = RouteTable<User>;
