@@ -124,6 +124,8 @@ export class AccountService {
       q.insertFailure.run(mobile, now);
       return true;
     });
+    // Made now, so that not even the first unknown number answers faster or slower.
+    this.dummy().catch(() => {});
   }
 
   private dummy(): Promise<string> {
