@@ -20,7 +20,9 @@ type Scrollable = { getScrollableNode?: () => HTMLElement | null };
 export function RefreshableScrollView({ children, onRefresh, style, testID }: RefreshableProps) {
   const ref = useRef<ScrollView>(null);
   const latest = useRef(onRefresh);
-  latest.current = onRefresh;
+  useEffect(() => {
+    latest.current = onRefresh;
+  });
 
   useEffect(() => {
     const node = (ref.current as unknown as Scrollable | null)?.getScrollableNode?.();
