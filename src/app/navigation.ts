@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
+import { createNavigationContainerRef, useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { AuthStackParamList, MainStackParamList, RootStackParamList } from './routes';
@@ -13,14 +13,17 @@ export function resetToGate(): void {
   if (navigationRef.isReady()) navigationRef.resetRoot({ index: 0, routes: [{ name: 'Loader' }] });
 }
 
-type AnyStack = { popTo(name: never): void };
+type NavigatesByName = { navigate(name: string, params: undefined, options: { pop: boolean }): void };
 
 /**
  * Opens a route by name: back to its entry when it is already in the stack, closing everything
- * above it; otherwise on top.
+ * above it; otherwise on top. (`popTo` would replace the current screen in the second case.)
  */
-export function openRoute<Nav extends AnyStack>(navigation: Nav, name: Parameters<Nav['popTo']>[0]): void {
-  navigation.popTo(name as never);
+export function openRoute<ParamList extends ParamListBase>(
+  navigation: NativeStackNavigationProp<ParamList>,
+  name: keyof ParamList & string,
+): void {
+  (navigation as unknown as NavigatesByName).navigate(name, undefined, { pop: true });
 }
 
 export const useMainNavigation = () => useNavigation<NativeStackNavigationProp<MainStackParamList>>();
