@@ -35,7 +35,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'zlan',
   version,
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   android: {
     package: process.env.ZLAN_ANDROID_PACKAGE || 'com.zlan.app',
   },

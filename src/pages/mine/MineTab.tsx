@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { Ajax } from '../../app/globals';
-import { useMainNavigation } from '../../app/navigation';
+import { openRoute, useMainNavigation } from '../../app/navigation';
 import { settings } from '../../app/settings';
 import { RefreshableScrollView } from '../../platform/refresh';
 import { dataRecord } from '../../net/reply';
@@ -84,14 +84,14 @@ export function MineTab() {
             </View>
             <Text style={styles.mobile}>{'手机号:' + shown(user.mobile)}</Text>
           </View>
-          <TouchableOpacity onPress={() => navigation.navigate('Set')} testID="mine-set" hitSlop={8}>
+          <TouchableOpacity onPress={() => openRoute(navigation, 'Set')} testID="mine-set" hitSlop={8}>
             <Image source={imgs.set} style={styles.setIcon} />
           </TouchableOpacity>
         </View>
         <View style={styles.balances}>
           {[
-            { value: user.money, label: '账户(元)', onPress: () => navigation.navigate('AccountIndex') },
-            { value: user.xuebei, label: '学贝', onPress: () => navigation.navigate('Xuexiguo') },
+            { value: user.money, label: '账户(元)', onPress: () => openRoute(navigation, 'AccountIndex') },
+            { value: user.xuebei, label: '学贝', onPress: () => openRoute(navigation, 'Xuexiguo') },
             { value: user.coupon, label: '卡券', onPress: doNothing },
           ].map((b) => (
             <TouchableOpacity key={b.label} style={styles.column} onPress={b.onPress} activeOpacity={0.7}>
@@ -133,7 +133,7 @@ export function MineTab() {
             </>
           );
           return m.opensShare ? (
-            <TouchableOpacity key={m.label} style={styles.menuRow} onPress={() => navigation.navigate('Share')}>
+            <TouchableOpacity key={m.label} style={styles.menuRow} onPress={() => openRoute(navigation, 'Share')}>
               {row}
             </TouchableOpacity>
           ) : (
