@@ -3,7 +3,11 @@
 
 export type RsaPublicKey = { readonly n: bigint; readonly e: bigint; readonly k: number };
 
+const nativeEncoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+
 export function utf8Encode(text: string): Uint8Array {
+  // TextEncoder writes lone surrogates as U+FFFD too; the loop below is for engines without it.
+  if (nativeEncoder) return nativeEncoder.encode(text);
   const out: number[] = [];
   for (let i = 0; i < text.length; i++) {
     let c = text.charCodeAt(i);
@@ -27,6 +31,11 @@ export function utf8Encode(text: string): Uint8Array {
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 export function base64Encode(bytes: Uint8Array): string {
+  if (typeof btoa === 'function') {
+    let binary = '';
+    for (let i = 0; i < bytes.length; i++) binary += String.fromCharCode(bytes[i]);
+    return btoa(binary);
+  }
   let s = '';
   for (let i = 0; i < bytes.length; i += 3) {
     const a = bytes[i];
@@ -72,10 +81,20 @@ function readTlv(der: Uint8Array, at: number, tag: number): { start: number; end
   return { start, end };
 }
 
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+// Through hex text: one BigInt parse instead of a shift per byte.
 function toBigInt(bytes: Uint8Array): bigint {
-  let v = 0n;
-  for (const b of bytes) v = (v << 8n) | BigInt(b);
-  return v;
+  let hex = '0x0';
+  for (const b of bytes) hex += HEX[b];
+  return BigInt(hex);
+}
+
+function toBytes(v: bigint, length: number): Uint8Array {
+  const hex = v.toString(16).padStart(length * 2, '0');
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = parseInt(hex.substr(i * 2, 2), 16);
+  return out;
 }
 
 const RSA_OID = Uint8Array.from([0x06, 0x09, 0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x01, 0x01]);
@@ -142,11 +161,5 @@ export function encryptPkcs1v15(key: RsaPublicKey, data: Uint8Array, randomBytes
   em[1] = 2;
   em.set(ps, 2);
   em.set(data, psLen + 3);
-  let c = modPow(toBigInt(em), key.e, key.n);
-  const out = new Uint8Array(key.k);
-  for (let i = key.k - 1; i >= 0; i--) {
-    out[i] = Number(c & 255n);
-    c >>= 8n;
-  }
-  return out;
+  return toBytes(modPow(toBigInt(em), key.e, key.n), key.k);
 }
