@@ -30,7 +30,10 @@ function compare(ours: () => void, theirs: () => void, rounds = 15, perRound = 1
     for (let i = 0; i < perRound; i++) fn();
     return Number(process.hrtime.bigint() - start) / 1e6 / perRound;
   };
-  for (let i = 0; i < 20; i++) (ours(), theirs());
+  for (let i = 0; i < 20; i++) {
+    ours();
+    theirs();
+  }
   const a: number[] = [];
   const b: number[] = [];
   const r: number[] = [];
