@@ -1,0 +1,32 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { NavHeader } from './NavHeader';
+
+describe('the header bar', () => {
+  it('shows "导航标题" and two buttons that do nothing when given no options', async () => {
+    await render(<NavHeader />);
+    expect(screen.getByText('导航标题')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('nav-left'));
+    await fireEvent.press(screen.getByTestId('nav-right'));
+  });
+
+  it('keeps both buttons with an empty title, and runs the left action', async () => {
+    const back = jest.fn();
+    await render(<NavHeader titleText="" leftFunc={back} />);
+    expect(screen.queryByText('导航标题')).toBeNull();
+    expect(screen.getByTestId('nav-right')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('nav-left'));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the options it was created with', async () => {
+    const first = jest.fn();
+    const later = jest.fn();
+    await render(<NavHeader titleText="设置" leftFunc={first} />);
+    await screen.rerender(<NavHeader titleText="改过的标题" leftFunc={later} />);
+    expect(screen.getByText('设置')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('nav-left'));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(later).not.toHaveBeenCalled();
+  });
+});
