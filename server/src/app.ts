@@ -7,10 +7,12 @@ import { AccountService, type User } from './accounts/service';
 import type { ScryptParams } from './accounts/passwords';
 import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
+import { devTools } from './dev';
 import { ensureKeys, type ServerKeys } from './keys';
 import { apiPlugin, sendUnknownPath } from './protocol/api';
 import { RouteTable } from './protocol/routeTable';
 import { routeModules } from './routes';
+import { challengeImages } from './sms/images';
 import type { RouteModule, Services } from './routes/types';
 import type { Db } from './storage/db';
 
@@ -42,6 +44,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const register of options.routes ?? routeModules) register(table, services);
 
   await app.register(apiPlugin<User>({ table, key: keys, resolveUser: (token) => accounts.userForToken(token) }));
+  await app.register(challengeImages(db, clock));
+  if (config.mode === 'development') await app.register(devTools(db, clock));
 
   const publicDir = options.publicDir ?? PUBLIC_DIR;
   await app.register(fastifyStatic, { root: publicDir, prefix: '/static/' });

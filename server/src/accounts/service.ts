@@ -84,9 +84,10 @@ function prepareQueries(db: Db) {
       `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
        WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL`,
     ),
-    insertUser: db.prepare<[string, string, string, number]>(
-      'INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)',
+    insertUser: db.prepare<[string, string, string, number, number | null]>(
+      'INSERT INTO users (mobile, password_hash, nickname, created_at, parent_id) VALUES (?, ?, ?, ?, ?)',
     ),
+    setPasswordHash: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
     insertSession: db.prepare<[string, number, string | null, number]>(
       'INSERT INTO sessions (token_hash, user_id, device_id, created_at) VALUES (?, ?, ?, ?)',
     ),
@@ -108,6 +109,7 @@ export class AccountService {
   private readonly clock: Clock;
   private readonly q: ReturnType<typeof prepareQueries>;
   private readonly reserveTry: (mobile: string, now: number) => boolean;
+  private readonly replacePassword: (userId: number, hash: string, mobile: string, now: number) => void;
   private dummyHash: Promise<string> | null = null;
 
   constructor(db: Db, clock: Clock, options: { scrypt?: ScryptParams } = {}) {
@@ -123,6 +125,11 @@ export class AccountService {
       if (q.countFailures.get(mobile, since)!.n >= FAILURE_LIMIT) return false;
       q.insertFailure.run(mobile, now);
       return true;
+    });
+    this.replacePassword = db.transaction((userId: number, hash: string, mobile: string, now: number) => {
+      q.setPasswordHash.run(hash, userId);
+      q.revokeUserSessions.run(now, userId);
+      q.clearFailures.run(mobile);
     });
     // Made now, so that not even the first unknown number answers faster or slower.
     this.dummy().catch(() => {});
@@ -167,19 +174,33 @@ export class AccountService {
     return row ? toUser(row) : null;
   }
 
-  async addUser(mobile: string, password: string): Promise<AddUserResult> {
+  /** `parentId`: the referrer, an existing user's id. */
+  async addUser(mobile: string, password: string, parentId: number | null = null): Promise<AddUserResult> {
     if (!isValidMobile(mobile)) return { ok: false, reason: 'bad_mobile' };
     if (!isValidPassword(password)) return { ok: false, reason: 'bad_password' };
     if (this.q.userByMobile.get(mobile)) return { ok: false, reason: 'taken' };
     const hash = await hashPassword(password, this.scrypt);
     try {
-      const { lastInsertRowid } = this.q.insertUser.run(mobile, hash, defaultNickname(mobile), this.clock());
+      const { lastInsertRowid } = this.q.insertUser.run(mobile, hash, defaultNickname(mobile), this.clock(), parentId);
       return { ok: true, user: this.findById(Number(lastInsertRowid))! };
     } catch (e) {
       // Registered by someone else while the hash was being computed.
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return { ok: false, reason: 'taken' };
       throw e;
     }
+  }
+
+  /**
+   * A new password after a reset: every session of the user ends with the old one, and the
+   * sign-in throttle starts afresh. False for a password of the wrong length or an unknown user.
+   */
+  async setPassword(userId: number, password: string): Promise<boolean> {
+    if (!isValidPassword(password)) return false;
+    const hash = await hashPassword(password, this.scrypt);
+    const row = this.q.userById.get(userId);
+    if (!row) return false;
+    this.replacePassword(userId, hash, row.mobile, this.clock());
+    return true;
   }
 
   /** Ends every open session of the number's user; null when no such user exists. */

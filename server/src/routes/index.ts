@@ -1,6 +1,8 @@
 import { loginRoutes } from './login';
+import { registerRoutes } from './register';
+import { smsRoutes } from './sms';
 import type { RouteModule } from './types';
 import { userRoutes } from './user';
 
 /** Every group of endpoints the server answers; a new group is one more module here. */
-export const routeModules: RouteModule[] = [loginRoutes, userRoutes];
+export const routeModules: RouteModule[] = [loginRoutes, userRoutes, smsRoutes, registerRoutes];

@@ -38,4 +38,43 @@ export const migrations: Migration[] = [
       CREATE INDEX login_failures_by_time ON login_failures(at);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      CREATE TABLE challenges (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX challenges_by_mobile ON challenges(mobile, id);
+      CREATE INDEX challenges_by_time ON challenges(created_at);
+      CREATE TABLE challenge_tiles (
+        token TEXT PRIMARY KEY,
+        challenge_id INTEGER NOT NULL REFERENCES challenges(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        type_id TEXT NOT NULL,
+        correct INTEGER NOT NULL,
+        svg TEXT NOT NULL
+      );
+      CREATE INDEX challenge_tiles_by_challenge ON challenge_tiles(challenge_id);
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        failures INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER
+      );
+      CREATE INDEX sms_codes_by_mobile ON sms_codes(mobile, id);
+      CREATE TABLE sms_outbox (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        text TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_outbox_by_mobile ON sms_outbox(mobile, id);
+    `,
+  },
 ];

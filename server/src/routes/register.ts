@@ -1,0 +1,78 @@
+import { isValidMobile, isValidPassword } from '../accounts/service';
+import type { Json, JsonRecord, Reply } from '../protocol/json';
+import { outboxSender, SmsCodes, type CheckResult } from '../sms/codes';
+import type { RouteModule } from './types';
+
+export const ACCOUNT_REPLIES = {
+  badMobile: { code: 0, msg: '请输入正确的手机号!' },
+  badCode: { code: 0, msg: '请输入短信验证码!' },
+  badPassword: { code: 0, msg: '密码为8~16位!' },
+  badReferrer: { code: 0, msg: '请输入正确的推荐人手机号!' },
+  noCode: { code: 0, msg: '请先获取短信验证码' },
+  codeExpired: { code: 0, msg: '验证码已失效，请重新获取' },
+  wrongCode: { code: 0, msg: '短信验证码错误' },
+  codeLocked: { code: 0, msg: '验证码错误次数过多，请重新获取' },
+  taken: { code: 0, msg: '该手机号已注册，请直接登录' },
+  unknownReferrer: { code: 0, msg: '推荐人不存在，请检查推荐人手机号' },
+  unknownUser: { code: 0, msg: '该手机号尚未注册' },
+  registered: { code: 1, msg: '注册成功，请登录' },
+  reset: { code: 1, msg: '密码已重置，请重新登录' },
+} satisfies Record<string, Reply>;
+
+const CODE_REFUSALS: Record<Exclude<CheckResult, { ok: true }>['reason'], Reply> = {
+  none: ACCOUNT_REPLIES.noCode,
+  expired: ACCOUNT_REPLIES.codeExpired,
+  wrong: ACCOUNT_REPLIES.wrongCode,
+  locked: ACCOUNT_REPLIES.codeLocked,
+};
+
+const text = (v: Json | undefined): string | null => (typeof v === 'string' ? v : null);
+
+type Form = { mobile: string; smscode: string; password: string };
+
+/** Mobile, code and password, checked in the order the app checks them. */
+function readForm(body: JsonRecord): Form | Reply {
+  const [mobile, smscode, password] = [text(body.mobile), text(body.smscode), text(body.password)];
+  if (mobile === null || !isValidMobile(mobile)) return ACCOUNT_REPLIES.badMobile;
+  if (smscode === null || smscode.length !== 6) return ACCOUNT_REPLIES.badCode;
+  if (password === null || !isValidPassword(password)) return ACCOUNT_REPLIES.badPassword;
+  return { mobile, smscode, password };
+}
+
+const isReply = (v: Form | Reply): v is Reply => 'code' in v;
+
+/** Registration and password reset, both proven by an SMS code. */
+export const registerRoutes: RouteModule = (routes, { db, clock, config, log, accounts }) => {
+  const codes = new SmsCodes(db, clock, outboxSender(db, clock, log, config.mode));
+
+  routes.add('/login/register', { needsUser: false }, async ({ body }) => {
+    const form = readForm(body);
+    if (isReply(form)) return form;
+    // An absent referrer field counts as an empty one.
+    const pmobile = body.pmobile === undefined ? '' : text(body.pmobile);
+    if (pmobile === null || (pmobile !== '' && !isValidMobile(pmobile))) return ACCOUNT_REPLIES.badReferrer;
+    // The code comes first: without it nobody learns whether a number is registered.
+    const check = codes.check(form.mobile, form.smscode);
+    if (!check.ok) return CODE_REFUSALS[check.reason];
+    if (accounts.findByMobile(form.mobile)) return ACCOUNT_REPLIES.taken;
+    const parent = pmobile === '' ? null : accounts.findByMobile(pmobile);
+    if (pmobile !== '' && !parent) return ACCOUNT_REPLIES.unknownReferrer;
+    // A refusal above keeps the code for a corrected try; from here on it is spent.
+    if (!codes.use(check.id)) return ACCOUNT_REPLIES.codeExpired;
+    const added = await accounts.addUser(form.mobile, form.password, parent?.id ?? null);
+    if (!added.ok) return added.reason === 'taken' ? ACCOUNT_REPLIES.taken : ACCOUNT_REPLIES.badPassword;
+    return ACCOUNT_REPLIES.registered;
+  });
+
+  routes.add('/login/forget', { needsUser: false }, async ({ body }) => {
+    const form = readForm(body);
+    if (isReply(form)) return form;
+    const check = codes.check(form.mobile, form.smscode);
+    if (!check.ok) return CODE_REFUSALS[check.reason];
+    const user = accounts.findByMobile(form.mobile);
+    if (!user) return ACCOUNT_REPLIES.unknownUser;
+    if (!codes.use(check.id)) return ACCOUNT_REPLIES.codeExpired;
+    await accounts.setPassword(user.id, form.password);
+    return ACCOUNT_REPLIES.reset;
+  });
+};

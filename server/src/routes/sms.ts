@@ -1,0 +1,47 @@
+import { isValidMobile } from '../accounts/service';
+import type { Reply } from '../protocol/json';
+import { ChallengeService } from '../sms/challenge';
+import { outboxSender, SmsCodes } from '../sms/codes';
+import type { RouteModule } from './types';
+
+export const SMS_REPLIES = {
+  badMobile: { code: 0, msg: '请输入正确的手机号!' },
+  noChallenge: { code: 0, msg: '图片验证已失效，请重新选择' },
+  wrongPick: { code: 0, msg: '图片选择错误，请重新选择' },
+  dailyCap: { code: 0, msg: '今日验证码发送次数已达上限，请明天再试' },
+  notSent: { code: 0, msg: '短信发送失败，请稍后再试' },
+  sent: { code: 1, msg: '验证码已发送' },
+} satisfies Record<string, Reply>;
+
+export const tooSoon = (seconds: number): Reply => ({ code: 0, msg: `发送过于频繁，请${seconds}秒后再试` });
+
+/** The image challenge and the SMS code behind it. */
+export const smsRoutes: RouteModule = (routes, { db, clock, config, log }) => {
+  const challenges = new ChallengeService(db, clock);
+  const codes = new SmsCodes(db, clock, outboxSender(db, clock, log, config.mode));
+
+  routes.add('/login/get_rand_imgs', { needsUser: false }, ({ body }) => {
+    const { mobile } = body;
+    if (typeof mobile !== 'string' || !isValidMobile(mobile)) return SMS_REPLIES.badMobile;
+    return { code: 1, msg: '获取成功', data: challenges.issue(mobile) };
+  });
+
+  routes.add('/login/send_sms', { needsUser: false }, async ({ body }) => {
+    const { mobile, types } = body;
+    if (typeof mobile !== 'string' || !isValidMobile(mobile)) return SMS_REPLIES.badMobile;
+    const picked = Array.isArray(types) && types.every((t) => typeof t === 'string') ? (types as string[]) : null;
+    // Any answer, even a malformed one, uses the challenge up.
+    const answer = challenges.answer(mobile, picked ?? []);
+    if (answer === 'none') return SMS_REPLIES.noChallenge;
+    if (answer === 'wrong' || picked === null) return SMS_REPLIES.wrongPick;
+    let sent;
+    try {
+      sent = await codes.send(mobile);
+    } catch (e) {
+      log.error({ err: e }, 'the SMS sender failed');
+      return SMS_REPLIES.notSent;
+    }
+    if (sent.ok) return SMS_REPLIES.sent;
+    return sent.reason === 'too_soon' ? tooSoon(sent.waitSeconds) : SMS_REPLIES.dailyCap;
+  });
+};

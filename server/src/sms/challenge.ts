@@ -1,0 +1,114 @@
+import { randomBytes } from 'node:crypto';
+
+import type { Clock } from '../clock';
+import type { Db } from '../storage/db';
+import { drawTile, KINDS, secureRand, type Kind } from './art';
+
+// The image challenge in front of the SMS code. A challenge belongs to one mobile number, only
+// its newest one counts, it expires after a few minutes and any answer uses it up. Everything
+// lives in the database, so the API and the image route need not share an object.
+
+export const CHALLENGE_TTL_MS = 5 * 60 * 1000;
+/** Four columns of two in the app's dialog. */
+export const TILE_COUNT = 8;
+export const MIN_ASKED = 2;
+export const MAX_ASKED = 4;
+/** Where the tiles' pictures are served; the rest of the address is a random token. */
+export const TILE_PATH = '/challenge/';
+
+export type Tile = { img: string; type_id: string };
+export type IssuedChallenge = { imgs: Tile[]; type_name: string };
+export type AnswerResult = 'ok' | 'none' | 'wrong';
+
+const opaque = (bytes: number) => randomBytes(bytes).toString('base64url');
+
+function shuffle<T>(list: T[]): T[] {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = secureRand.int(0, i);
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  return list;
+}
+
+type ChallengeRow = { id: number; created_at: number; used_at: number | null };
+
+export class ChallengeService {
+  private readonly q;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.q = {
+      prune: db.prepare<[number]>('DELETE FROM challenges WHERE created_at <= ?'),
+      insert: db.prepare<[string, number]>('INSERT INTO challenges (mobile, created_at) VALUES (?, ?)'),
+      insertTile: db.prepare<[string, number, number, string, number, string]>(
+        'INSERT INTO challenge_tiles (token, challenge_id, position, type_id, correct, svg) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      latest: db.prepare<[string], ChallengeRow>(
+        'SELECT id, created_at, used_at FROM challenges WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+      ),
+      use: db.prepare<[number, number]>('UPDATE challenges SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+      tiles: db.prepare<[number], { position: number; type_id: string; correct: number }>(
+        'SELECT position, type_id, correct FROM challenge_tiles WHERE challenge_id = ? ORDER BY position',
+      ),
+      image: db.prepare<[string, number], { svg: string }>(
+        `SELECT challenge_tiles.svg FROM challenge_tiles JOIN challenges ON challenges.id = challenge_tiles.challenge_id
+         WHERE challenge_tiles.token = ? AND challenges.created_at > ?`,
+      ),
+    };
+  }
+
+  /** A fresh challenge for the number; it replaces any earlier one. */
+  issue(mobile: string): IssuedChallenge {
+    const asked = secureRand.pick(KINDS);
+    const others = KINDS.filter((k) => k !== asked);
+    const count = secureRand.int(MIN_ASKED, MAX_ASKED);
+    const kinds: Kind[] = [];
+    for (let i = 0; i < TILE_COUNT; i++) kinds.push(i < count ? asked : secureRand.pick(others));
+    shuffle(kinds);
+    const tiles = kinds.map((kind) => ({ kind, token: opaque(18), typeId: opaque(6), svg: drawTile(kind) }));
+    const now = this.clock();
+    this.db.transaction(() => {
+      this.q.prune.run(now - CHALLENGE_TTL_MS);
+      const id = Number(this.q.insert.run(mobile, now).lastInsertRowid);
+      tiles.forEach((t, position) => this.q.insertTile.run(t.token, id, position, t.typeId, t.kind === asked ? 1 : 0, t.svg));
+    })();
+    return { imgs: tiles.map((t) => ({ img: TILE_PATH + t.token, type_id: t.typeId })), type_name: asked.name };
+  }
+
+  /** The number's live challenge: its newest, not used, not expired. */
+  private live(mobile: string): ChallengeRow | null {
+    const row = this.q.latest.get(mobile);
+    if (!row || row.used_at !== null || row.created_at <= this.clock() - CHALLENGE_TTL_MS) return null;
+    return row;
+  }
+
+  /**
+   * Uses up the live challenge, whatever the answer. `types` passes when it names exactly the
+   * tiles of the asked kind, each once, in any order.
+   */
+  answer(mobile: string, types: readonly string[]): AnswerResult {
+    const row = this.live(mobile);
+    if (!row || this.q.use.run(this.clock(), row.id).changes !== 1) return 'none';
+    const wanted = new Set(this.q.tiles.all(row.id).filter((t) => t.correct === 1).map((t) => t.type_id));
+    const given = new Set(types);
+    const exact = given.size === types.length && given.size === wanted.size && [...given].every((t) => wanted.has(t));
+    return exact ? 'ok' : 'wrong';
+  }
+
+  /** Positions in `imgs` of the right tiles of the live challenge, for the development tools. */
+  rightPositions(mobile: string): number[] | null {
+    const row = this.live(mobile);
+    if (!row) return null;
+    return this.q.tiles
+      .all(row.id)
+      .filter((t) => t.correct === 1)
+      .map((t) => t.position);
+  }
+
+  /** A tile's picture while its challenge has not expired. */
+  image(token: string): string | null {
+    return this.q.image.get(token, this.clock() - CHALLENGE_TTL_MS)?.svg ?? null;
+  }
+}

@@ -1,0 +1,144 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Clock } from '../clock';
+import type { Mode } from '../config';
+import type { Db } from '../storage/db';
+
+// SMS verification codes: sending within the limits, and checking a typed code. Only the newest
+// code of a number counts; the database keeps a salted hash of it, never the code.
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const CODE_MAX_FAILURES = 5;
+export const SEND_INTERVAL_MS = 120 * 1000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
+export const SENDS_PER_DAY = 10;
+
+/** Where a real SMS gateway plugs in. */
+export interface SmsSender {
+  send(mobile: string, text: string): Promise<void>;
+}
+
+export const smsText = (code: string) => `【知岚书苑】您的验证码是${code}，10分钟内有效，请勿泄露给他人。`;
+
+const masked = (mobile: string) => (mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***');
+
+/**
+ * The stand-in gateway: the message goes to the `sms_outbox` table. The log line names the
+ * message only in development mode; in production it never carries the code.
+ */
+export function outboxSender(db: Db, clock: Clock, log: FastifyBaseLogger, mode: Mode): SmsSender {
+  const insert = db.prepare<[string, string, number]>('INSERT INTO sms_outbox (mobile, text, created_at) VALUES (?, ?, ?)');
+  return {
+    async send(mobile, text) {
+      insert.run(mobile, text, clock());
+      if (mode === 'development') log.info(`SMS to ${mobile} (outbox): ${text}`);
+      else log.info(`SMS to ${masked(mobile)} written to the outbox`);
+    },
+  };
+}
+
+export type OutboxEntry = { mobile: string; text: string; createdAt: number };
+
+/** The newest messages of the outbox, newest first; `mobile` narrows them to one number. */
+export function readOutbox(db: Db, limit: number, mobile?: string): OutboxEntry[] {
+  const rows =
+    mobile === undefined
+      ? db.prepare<[number], OutboxEntry>('SELECT mobile, text, created_at AS createdAt FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
+      : db
+          .prepare<[string, number], OutboxEntry>(
+            'SELECT mobile, text, created_at AS createdAt FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?',
+          )
+          .all(mobile, limit);
+  return rows;
+}
+
+/** The code inside a message made by `smsText`. */
+export const codeIn = (text: string): string | null => /验证码是(\d{6})/.exec(text)?.[1] ?? null;
+
+export type SendResult = { ok: true } | { ok: false; reason: 'too_soon'; waitSeconds: number } | { ok: false; reason: 'daily_cap' };
+
+export type CheckResult =
+  | { ok: true; id: number }
+  | { ok: false; reason: 'none' | 'expired' | 'wrong' | 'locked' };
+
+type CodeRow = { id: number; salt: string; code_hash: string; created_at: number; failures: number; used_at: number | null };
+
+const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`, 'utf8').digest();
+
+export class SmsCodes {
+  private readonly q;
+  private readonly reserve: (mobile: string, now: number, salt: string, hash: string) => SendResult & { id?: number };
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+    private readonly sender: SmsSender,
+  ) {
+    const q = {
+      prune: db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at <= ?'),
+      sent: db.prepare<[string, number], { n: number; last: number | null }>(
+        'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE mobile = ? AND created_at > ?',
+      ),
+      insert: db.prepare<[string, string, string, number]>(
+        'INSERT INTO sms_codes (mobile, salt, code_hash, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      remove: db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?'),
+      latest: db.prepare<[string], CodeRow>(
+        'SELECT id, salt, code_hash, created_at, failures, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+      ),
+      fail: db.prepare<[number]>('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?'),
+      use: db.prepare<[number, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+    };
+    this.q = q;
+    // The limits are checked and the send recorded in one step, so that sends arriving together
+    // cannot all pass.
+    this.reserve = db.transaction((mobile: string, now: number, salt: string, hash: string) => {
+      q.prune.run(now - DAY_MS);
+      const { n, last } = q.sent.get(mobile, now - DAY_MS)!;
+      if (last !== null && now - last < SEND_INTERVAL_MS) {
+        return { ok: false as const, reason: 'too_soon' as const, waitSeconds: Math.ceil((SEND_INTERVAL_MS - (now - last)) / 1000) };
+      }
+      if (n >= SENDS_PER_DAY) return { ok: false as const, reason: 'daily_cap' as const };
+      return { ok: true as const, id: Number(q.insert.run(mobile, salt, hash, now).lastInsertRowid) };
+    });
+  }
+
+  /** Makes a new code for the number and sends it, unless a limit stands in the way. */
+  async send(mobile: string): Promise<SendResult> {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+    const reserved = this.reserve(mobile, this.clock(), salt, hashCode(salt, code).toString('hex'));
+    if (!reserved.ok) return reserved;
+    try {
+      await this.sender.send(mobile, smsText(code));
+    } catch (e) {
+      // Not sent: it neither counts against the limits nor can be typed.
+      this.q.remove.run(reserved.id!);
+      throw e;
+    }
+    return { ok: true };
+  }
+
+  /**
+   * Checks a typed code against the number's newest one without using it up; a wrong code
+   * counts towards the limit after which the code is void.
+   */
+  check(mobile: string, code: string): CheckResult {
+    const row = this.q.latest.get(mobile);
+    if (!row) return { ok: false, reason: 'none' };
+    if (row.used_at !== null || row.created_at <= this.clock() - CODE_TTL_MS) return { ok: false, reason: 'expired' };
+    if (row.failures >= CODE_MAX_FAILURES) return { ok: false, reason: 'locked' };
+    if (!timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'hex'))) {
+      this.q.fail.run(row.id);
+      return { ok: false, reason: row.failures + 1 >= CODE_MAX_FAILURES ? 'locked' : 'wrong' };
+    }
+    return { ok: true, id: row.id };
+  }
+
+  /** Uses up a code that `check` passed; false when another request used it first. */
+  use(id: number): boolean {
+    return this.q.use.run(this.clock(), id).changes === 1;
+  }
+}
