@@ -9,6 +9,7 @@ import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
 import { devTools } from './dev';
 import { ensureKeys, type ServerKeys } from './keys';
+import { objectStorePlugin } from './objectStore';
 import { apiPlugin, sendUnknownPath } from './protocol/api';
 import { RouteTable } from './protocol/routeTable';
 import { routeModules } from './routes';
@@ -31,7 +32,7 @@ export type ServerOptions = {
   publicDir?: string;
 };
 
-/** The whole server, not yet listening: the API under /api, the web build and /static. */
+/** The whole server, not yet listening: the API under /api, object storage under /oss, the web build and /static. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const clock = options.clock ?? systemClock;
@@ -44,6 +45,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const register of options.routes ?? routeModules) register(table, services);
 
   await app.register(apiPlugin<User>({ table, key: keys, resolveUser: (token) => accounts.userForToken(token) }));
+  // The object storage that avatar uploads go to, at /oss (its own plugin: it reads form bodies).
+  await app.register(objectStorePlugin({ config, clock }));
   await app.register(challengeImages(db, clock));
   if (config.mode === 'development') await app.register(devTools(db, clock));
 

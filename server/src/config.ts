@@ -13,6 +13,12 @@ export type Config = {
   keyFile: string | null;
   /** Absolute path of the web build served at `/`. */
   webDir: string;
+  /** Public address of the object storage bucket: where forms are posted, the prefix of object addresses. */
+  ossDomain: string;
+  /** Bucket name that upload policies carry. */
+  ossBucket: string;
+  /** Public base of the invitation addresses on share posters. */
+  inviteBase: string;
 };
 
 export class ConfigError extends Error {}
@@ -26,6 +32,29 @@ export function isLoopback(host: string): boolean {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** The server's own origin as clients on this machine reach it (a wildcard address means loopback). */
+function ownOrigin(host: string, port: number): string {
+  const h = host.replace(/^\[|\]$/g, '');
+  const name = h === '0.0.0.0' ? '127.0.0.1' : h === '::' ? '::1' : h;
+  return `http://${isIP(name) === 6 ? `[${name}]` : name}:${port}`;
+}
+
+/** An http(s) address without query or fragment, trailing slashes dropped (callers append "/..."). */
+function publicAddress(name: string, raw: string | undefined, fallback: string): string {
+  const text = raw?.trim();
+  if (!text) return fallback;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address, got "${text}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
+    throw new ConfigError(`${name} must be an http(s) address without query, fragment or credentials, got "${text}"`);
+  }
+  return text.replace(/\/+$/, '');
+}
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const portText = env.PORT?.trim() || '8080';
@@ -44,6 +73,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError(`ZLAN_MODE must be "development" or "production", got "${modeText}"`);
   }
   const keyFile = env.ZLAN_KEY_FILE?.trim();
+  const origin = ownOrigin(host, Number(portText));
+  const bucket = env.ZLAN_OSS_BUCKET?.trim() || 'zlan';
+  if (!/^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new ConfigError(`ZLAN_OSS_BUCKET must be 3 to 63 lower-case letters, digits or "-", got "${bucket}"`);
+  }
   return {
     port: Number(portText),
     host,
@@ -51,5 +85,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     mode,
     keyFile: keyFile ? resolve(cwd, keyFile) : null,
     webDir: resolve(cwd, env.ZLAN_WEB_DIR?.trim() || './dist'),
+    ossDomain: publicAddress('ZLAN_OSS_DOMAIN', env.ZLAN_OSS_DOMAIN, `${origin}/oss`),
+    ossBucket: bucket,
+    inviteBase: publicAddress('ZLAN_INVITE_BASE', env.ZLAN_INVITE_BASE, origin),
   };
 }

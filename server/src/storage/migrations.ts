@@ -77,4 +77,13 @@ export const migrations: Migration[] = [
       CREATE INDEX sms_outbox_by_mobile ON sms_outbox(mobile, id);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- The code in a user's invitation address; given out on first use of the share poster.
+      ALTER TABLE users ADD COLUMN invite_code TEXT;
+      CREATE UNIQUE INDEX users_by_invite_code ON users(invite_code);
+      CREATE INDEX users_by_parent ON users(parent_id);
+    `,
+  },
 ];
