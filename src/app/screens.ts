@@ -3,8 +3,8 @@ import { placeholder } from '../pages/Placeholder';
 import { Login } from '../pages/account/Login';
 import { MineTab } from '../pages/mine/MineTab';
 
-export const Reg = placeholder('注册');
-export const Forget = placeholder('忘记密码');
+export { Reg } from '../pages/account/Reg';
+export { Forget } from '../pages/account/Forget';
 export { Login, MineTab };
 
 export { HomeTab } from '../pages/home/HomeTab';

@@ -1,0 +1,97 @@
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { Ajax } from '../../app/globals';
+import { useAuthNavigation } from '../../app/navigation';
+import { msgText } from '../../net/reply';
+import { Overlay, type OverlayHandle } from '../../ui/Overlay';
+import { width } from '../../ui/ScreenMetrics';
+import { useStatusBar } from '../../ui/useStatusBar';
+import { BackLink, FieldRow, formStyles } from './AccountForm';
+import { ChallengeDialog } from './challenge/ChallengeDialog';
+import { SmsButton } from './challenge/SmsButton';
+import { useSmsChallenge } from './challenge/useSmsChallenge';
+
+export type ForgetFields = { mobile: string; smscode: string; password: string };
+
+/** The first rule that the typed fields break, or null when they may be sent. */
+export function forgetProblem({ mobile, smscode, password }: ForgetFields): string | null {
+  if (mobile.length !== 11) return '请输入正确的手机号!';
+  if (smscode.length !== 6) return '请输入短信验证码!';
+  if (password.length < 8 || password.length > 16) return '密码为8~16位!';
+  return null;
+}
+
+export function Forget() {
+  const navigation = useAuthNavigation();
+  const modal = useRef<OverlayHandle>(null);
+  const [mobile, setMobile] = useState('');
+  const [smscode, setSmscode] = useState('');
+  const [password, setPassword] = useState('');
+  const challenge = useSmsChallenge(mobile, modal);
+  useStatusBar({ hidden: false, style: 'dark', background: '#f7f7f7' });
+
+  const doforget = () => {
+    const overlay = modal.current;
+    if (!overlay) return;
+    const problem = forgetProblem({ mobile, smscode, password });
+    if (problem) return overlay.msg(problem);
+    overlay.loading();
+    void Ajax.tavo_request('/login/forget', { mobile, smscode, password }).then((res) => {
+      overlay.disMiss(() => {
+        if (res.code === 1) overlay.msg(msgText(res), () => navigation.goBack());
+        else overlay.msg(msgText(res));
+      });
+    });
+  };
+
+  return (
+    <View style={formStyles.screen} testID="forget-screen">
+      <BackLink onPress={() => navigation.goBack()} testID="forget-back" />
+      <Text style={formStyles.title}>忘记密码</Text>
+      <Text style={formStyles.subtitle}>请重置您的密码，并牢记它!</Text>
+      {/* Only the field rows move clear of the keyboard. */}
+      <KeyboardAvoidingView behavior="position">
+        <FieldRow
+          label="手机"
+          placeholder="请输入手机号"
+          keyboardType="phone-pad"
+          maxLength={11}
+          value={mobile}
+          onChangeText={setMobile}
+          testID="forget-mobile"
+        />
+        <FieldRow
+          label="短信验证"
+          placeholder="短信验证码"
+          keyboardType="number-pad"
+          maxLength={6}
+          value={smscode}
+          onChangeText={setSmscode}
+          testID="forget-smscode"
+        >
+          <SmsButton challenge={challenge} />
+        </FieldRow>
+        <FieldRow
+          label="密码"
+          placeholder="输入新密码"
+          keyboardType="default"
+          maxLength={16}
+          masked
+          value={password}
+          onChangeText={setPassword}
+          testID="forget-password"
+        />
+      </KeyboardAvoidingView>
+      <TouchableOpacity style={styles.button} onPress={doforget} activeOpacity={0.8} testID="forget-submit">
+        <Text style={formStyles.buttonText}>找回密码</Text>
+      </TouchableOpacity>
+      <ChallengeDialog challenge={challenge} />
+      <Overlay ref={modal} animationType="fade" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { ...formStyles.button, marginTop: width * 0.24 },
+});

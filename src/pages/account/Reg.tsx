@@ -1,0 +1,128 @@
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { Ajax } from '../../app/globals';
+import { useAuthNavigation } from '../../app/navigation';
+import { msgText } from '../../net/reply';
+import { Overlay, type OverlayHandle } from '../../ui/Overlay';
+import { width } from '../../ui/ScreenMetrics';
+import { useStatusBar } from '../../ui/useStatusBar';
+import { BackLink, FieldRow, formStyles } from './AccountForm';
+import { AgreementDialog } from './AgreementDialog';
+import { ChallengeDialog } from './challenge/ChallengeDialog';
+import { SmsButton } from './challenge/SmsButton';
+import { useSmsChallenge } from './challenge/useSmsChallenge';
+
+export type RegFields = { mobile: string; smscode: string; password: string; pmobile: string };
+
+/** The first rule that the typed fields break, or null when they may be sent. */
+export function regProblem({ mobile, smscode, password, pmobile }: RegFields): string | null {
+  if (mobile.length !== 11) return '请输入正确的手机号!';
+  if (smscode.length !== 6) return '请输入短信验证码!';
+  if (password.length < 8 || password.length > 16) return '密码为8~16位!';
+  if (pmobile.length !== 0 && pmobile.length !== 11) return '请输入正确的推荐人手机号!';
+  return null;
+}
+
+export const REGISTER_AGREEMENT = '《用户注册协议》';
+export const PRIVACY_AGREEMENT = '《用户隐私协议》';
+
+export function Reg() {
+  const navigation = useAuthNavigation();
+  const modal = useRef<OverlayHandle>(null);
+  const [mobile, setMobile] = useState('');
+  const [smscode, setSmscode] = useState('');
+  const [password, setPassword] = useState('');
+  const [pmobile, setPmobile] = useState('');
+  const [agreement, setAgreement] = useState<string | null>(null);
+  const challenge = useSmsChallenge(mobile, modal);
+  useStatusBar({ hidden: false, style: 'dark', background: '#f7f7f7' });
+
+  const doreg = () => {
+    const overlay = modal.current;
+    if (!overlay) return;
+    const problem = regProblem({ mobile, smscode, password, pmobile });
+    if (problem) return overlay.msg(problem);
+    overlay.loading();
+    void Ajax.tavo_request('/login/register', { mobile, smscode, password, pmobile }).then((res) => {
+      overlay.disMiss(() => {
+        if (res.code === 1) overlay.msg(msgText(res), () => navigation.goBack());
+        else overlay.msg(msgText(res));
+      });
+    });
+  };
+
+  return (
+    <View style={formStyles.screen} testID="reg-screen">
+      {/* The block moves up, by itself, as far as the keyboard needs; the button stays. */}
+      <KeyboardAvoidingView behavior="position">
+        <BackLink onPress={() => navigation.goBack()} testID="reg-back" />
+        <Text style={formStyles.title}>注册</Text>
+        <Text style={formStyles.subtitle}>欢迎来到知岚书苑</Text>
+        <FieldRow
+          label="手机"
+          placeholder="请输入手机号"
+          keyboardType="phone-pad"
+          maxLength={11}
+          value={mobile}
+          onChangeText={setMobile}
+          top={width * 0.113}
+          testID="reg-mobile"
+        />
+        <FieldRow
+          label="短信验证"
+          placeholder="短信验证码"
+          keyboardType="number-pad"
+          maxLength={6}
+          value={smscode}
+          onChangeText={setSmscode}
+          testID="reg-smscode"
+        >
+          <SmsButton challenge={challenge} />
+        </FieldRow>
+        <FieldRow
+          label="密码"
+          placeholder="输入密码"
+          keyboardType="default"
+          maxLength={16}
+          masked
+          value={password}
+          onChangeText={setPassword}
+          testID="reg-password"
+        />
+        <FieldRow
+          label="邀请码"
+          placeholder="推荐人手机号(非必填)"
+          keyboardType="phone-pad"
+          maxLength={11}
+          value={pmobile}
+          onChangeText={setPmobile}
+          testID="reg-pmobile"
+        />
+      </KeyboardAvoidingView>
+      <TouchableOpacity style={styles.button} onPress={doreg} activeOpacity={0.8} testID="reg-submit">
+        <Text style={formStyles.buttonText}>立即注册</Text>
+      </TouchableOpacity>
+      <Text style={styles.agreement}>
+        点击“立即注册”表示同意
+        <Text style={styles.link} onPress={() => setAgreement(REGISTER_AGREEMENT)} testID="agreement-register">
+          {REGISTER_AGREEMENT}
+        </Text>
+        以及
+        <Text style={styles.link} onPress={() => setAgreement(PRIVACY_AGREEMENT)} testID="agreement-privacy">
+          {PRIVACY_AGREEMENT}
+        </Text>
+        。
+      </Text>
+      <ChallengeDialog challenge={challenge} />
+      <AgreementDialog title={agreement} onClose={() => setAgreement(null)} />
+      <Overlay ref={modal} animationType="fade" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { ...formStyles.button, marginTop: width * 0.1 },
+  agreement: { marginTop: width * 0.04, textAlign: 'center', color: '#999999', fontSize: 10 },
+  link: { color: '#00C18B' },
+});

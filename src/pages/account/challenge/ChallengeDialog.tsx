@@ -1,0 +1,131 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SvgUri } from 'react-native-svg';
+
+import { width } from '../../../ui/ScreenMetrics';
+import { imgs } from '../../imgs';
+import { tileAddress, type SmsChallenge } from './useSmsChallenge';
+
+const BOX_PAD = width * 0.04;
+const BOX_HEIGHT = width * 0.608;
+const HEADER_HEIGHT = width * 0.085;
+const TILE = width * 0.2;
+const GAP = width * 0.013;
+const TILES_TOP = width * 0.01;
+const TILE_BORDER = StyleSheet.hairlineWidth;
+
+// The pictures are SVG, which the platform's Image does not draw on Android; react-native-svg
+// draws them on Android and in the browser alike.
+const ignoreFailedPicture = () => {};
+
+/**
+ * The challenge, drawn inside the carrying screen above its content (and beneath its overlay).
+ * Tiles flow from top to bottom and wrap into further columns; the box cuts off what does not fit.
+ */
+export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
+  if (!challenge.visible) return null;
+  const { imglist, type_name, in_array, add_to_check, get_imgs, sendsms, close } = challenge;
+  return (
+    // Takes every touch, so nothing beneath the dimmed layer can be reached.
+    <View style={styles.dim} onStartShouldSetResponder={() => true} testID="challenge-dialog">
+      <View style={styles.box}>
+        <View style={styles.header}>
+          <Text style={styles.prompt} numberOfLines={1}>
+            请选择下面所有的 <Text style={styles.kind}>{type_name}</Text>
+          </Text>
+          <TouchableOpacity onPress={get_imgs} testID="challenge-refresh">
+            <Text style={styles.refresh}>点击刷新</Text>
+          </TouchableOpacity>
+        </View>
+        <View style={styles.tiles}>
+          {imglist.map((tile, i) => (
+            <TouchableOpacity
+              key={`${i}:${tile.img}`}
+              style={styles.tile}
+              activeOpacity={0.8}
+              onPress={() => add_to_check(i, tile.type_id)}
+              testID={`tile-${i}`}
+            >
+              {tile.img ? (
+                <SvgUri uri={tileAddress(tile.img)} width={TILE - 2 * TILE_BORDER} height={TILE - 2 * TILE_BORDER} onError={ignoreFailedPicture} />
+              ) : null}
+              {in_array(i) ? <Image source={imgs.mchecked} style={styles.mark} testID={`tile-${i}-checked`} /> : null}
+            </TouchableOpacity>
+          ))}
+        </View>
+      </View>
+      <View style={styles.strip}>
+        <TouchableOpacity style={styles.send} activeOpacity={0.8} onPress={sendsms} testID="challenge-send">
+          <Text style={styles.sendText}>确定发送</Text>
+        </TouchableOpacity>
+      </View>
+      <TouchableOpacity style={styles.close} onPress={close} testID="challenge-close">
+        <Image source={imgs.modalcancle} style={styles.closeIcon} />
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: width * 0.92,
+    height: BOX_HEIGHT,
+    padding: BOX_PAD,
+    backgroundColor: '#ffffff',
+    overflow: 'hidden',
+  },
+  header: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E6E6E6',
+  },
+  prompt: { flex: 1, color: '#333333', fontSize: 16 },
+  kind: { color: '#FB4F4F', fontSize: 18, fontWeight: 'bold' },
+  refresh: { color: '#333333', fontSize: 16, fontWeight: 'bold' },
+  // A fixed height, so that the tiles wrap into columns where the box ends.
+  tiles: {
+    height: BOX_HEIGHT - 2 * BOX_PAD - HEADER_HEIGHT,
+    paddingTop: TILES_TOP,
+    flexDirection: 'column',
+    flexWrap: 'wrap',
+    alignContent: 'flex-start',
+  },
+  tile: {
+    width: TILE,
+    height: TILE,
+    marginRight: GAP,
+    marginBottom: GAP,
+    borderWidth: TILE_BORDER,
+    borderColor: '#E6E6E6',
+    overflow: 'hidden',
+  },
+  mark: { position: 'absolute', right: 0, bottom: 0, width: width * 0.04, height: width * 0.04 },
+  strip: {
+    width: width * 0.92,
+    alignItems: 'center',
+    paddingBottom: width * 0.04,
+    backgroundColor: '#ffffff',
+  },
+  send: {
+    width: width * 0.84,
+    height: width * 0.13,
+    borderRadius: 6,
+    backgroundColor: '#00C18B',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendText: { color: '#ffffff', fontSize: 16 },
+  close: { width: width * 0.15, height: width * 0.15, alignItems: 'center', justifyContent: 'center' },
+  closeIcon: { width: width * 0.075, height: width * 0.075 },
+});
