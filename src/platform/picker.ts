@@ -1,0 +1,73 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import * as ImagePicker from 'expo-image-picker';
+
+import { showActionSheet } from '../ui/ActionSheet';
+
+/** The picker's reply; callers read `uri`, the local address of the chosen image file. */
+export type PickerReply = {
+  uri: string;
+  width?: number;
+  height?: number;
+  fileName?: string | null;
+  fileSize?: number;
+  mimeType?: string;
+};
+
+export type PickOutcome = { kind: 'chosen'; reply: PickerReply } | { kind: 'cancelled' } | { kind: 'error'; error: unknown };
+
+export type PickerTexts = { title: string; cancel: string; takePhoto: string; chooseFromLibrary: string };
+
+function replyOf(asset: ImagePicker.ImagePickerAsset, uri: string = asset.uri): PickerReply {
+  return {
+    uri,
+    width: asset.width,
+    height: asset.height,
+    fileName: asset.fileName ?? null,
+    fileSize: asset.fileSize,
+    mimeType: asset.mimeType,
+  };
+}
+
+/** Camera photos go to the app's "images" folder in its cache, which device backup leaves out. */
+async function keepPhoto(uri: string): Promise<string> {
+  try {
+    const folder = new Directory(Paths.cache, 'images');
+    folder.create({ idempotent: true, intermediates: true });
+    const photo = new File(uri);
+    await photo.move(folder);
+    return photo.uri;
+  } catch (e) {
+    if (__DEV__) console.warn('picker: photo stays where the camera put it', e);
+    return uri;
+  }
+}
+
+// References to the files only: no image data in the reply.
+const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], base64: false, exif: false, quality: 1 };
+
+/** Takes a photo or picks one from the album, as the user chooses in a small sheet. */
+export async function pickImage(texts: PickerTexts): Promise<PickOutcome> {
+  try {
+    const choice = await showActionSheet({ title: texts.title, options: [texts.takePhoto, texts.chooseFromLibrary], cancel: texts.cancel });
+    if (choice === null) return { kind: 'cancelled' };
+    if (choice === 0) {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) return { kind: 'error', error: new Error('camera permission refused') };
+      const result = await ImagePicker.launchCameraAsync(OPTIONS);
+      if (result.canceled || !result.assets[0]) return { kind: 'cancelled' };
+      return { kind: 'chosen', reply: replyOf(result.assets[0], await keepPhoto(result.assets[0].uri)) };
+    }
+    // The system photo picker needs no permission of ours.
+    const result = await ImagePicker.launchImageLibraryAsync(OPTIONS);
+    if (result.canceled || !result.assets[0]) return { kind: 'cancelled' };
+    return { kind: 'chosen', reply: replyOf(result.assets[0]) };
+  } catch (error) {
+    return { kind: 'error', error };
+  }
+}
+
+/** Adds the file at a local address to a form, in the native client's form of a file part. */
+export async function appendLocalFile(form: FormData, field: string, uri: string, fileName: string, type: string): Promise<void> {
+  // React Native's FormData sends an object with a uri as the file it names.
+  form.append(field, { uri, name: fileName, type } as unknown as Blob);
+}
