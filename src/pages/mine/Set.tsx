@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { onEvent } from '../../app/events';
+import { Ajax, storage } from '../../app/globals';
+import { resetToGate, useMainNavigation } from '../../app/navigation';
+import { settings } from '../../app/settings';
+import { dataRecord } from '../../net/reply';
+import { Uploader } from '../../net/Uploader';
+import { ActionSheetHost } from '../../ui/ActionSheet';
+import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
+import { Overlay, type OverlayHandle } from '../../ui/Overlay';
+import { height, width } from '../../ui/ScreenMetrics';
+import { useStatusBar } from '../../ui/useStatusBar';
+import { imgs } from '../imgs';
+import { shown } from './mineState';
+
+export type Profile = Record<string, unknown>;
+
+/** "推荐人" shows while the referrer's name is present and not empty. */
+export function showsReferrer(profile: Profile): boolean {
+  return shown(profile.pname) !== '';
+}
+
+/** "找班长" shows only while no referrer is bound: `pid` 0, as a number or numeric text. */
+export function showsFindReferrer(profile: Profile): boolean {
+  const { pid } = profile;
+  if (typeof pid === 'number') return pid === 0;
+  if (typeof pid === 'string') return pid.trim() !== '' && Number(pid) === 0;
+  return false;
+}
+
+function Row(p: { label: ReactNode; value?: string; arrow?: boolean; onPress?: () => void; gap?: boolean; testID?: string }) {
+  const content = (
+    <>
+      <View style={styles.rowLabel}>{typeof p.label === 'string' ? <Text style={styles.label}>{p.label}</Text> : p.label}</View>
+      {p.value !== undefined ? <Text style={styles.value} numberOfLines={1}>{p.value}</Text> : null}
+      {p.arrow ? <Image source={imgs.righthui} style={styles.arrow} /> : null}
+    </>
+  );
+  const style = [styles.row, p.gap && styles.gap];
+  return p.onPress ? (
+    <TouchableOpacity style={style} onPress={p.onPress} activeOpacity={0.7} testID={p.testID}>
+      {content}
+    </TouchableOpacity>
+  ) : (
+    <View style={style} testID={p.testID}>
+      {content}
+    </View>
+  );
+}
+
+const doNothing = () => {};
+
+export function Set() {
+  const navigation = useMainNavigation();
+  const insets = useSafeAreaInsets();
+  const modal = useRef<OverlayHandle>(null);
+  const [profile, setProfile] = useState<Profile>({ avatar: settings.defaultAvatar });
+  useStatusBar({ hidden: false, style: 'dark', background: '#fff' });
+
+  const get_info = useCallback(() => {
+    void Ajax.tavo_request('/user/set_info', {}).then((res) => {
+      if (res.code === 1) setProfile((prev) => ({ ...prev, ...dataRecord(res) }));
+    });
+  }, []);
+
+  useEffect(() => {
+    get_info();
+    // Referrer binding raises getdata when it goes back: the rows follow the new profile.
+    return onEvent('getdata', () => get_info());
+  }, [get_info]);
+
+  const change_avatar = (uri: string) => {
+    // The reply is not waited for: the picture is ours already, and set_info brings the server's value.
+    void Ajax.tavo_request('/user/set_avatar', { avatar: uri });
+    setProfile((prev) => ({ ...prev, avatar: uri }));
+  };
+
+  const upload_file = () => {
+    Uploader.choose_file('修改头像', (reply) => {
+      const overlay = modal.current;
+      if (!overlay) return;
+      overlay.loading();
+      Uploader.upload_to_alioss(reply.uri, (result) => {
+        overlay.disMiss(() => {
+          if (result.code === 1) change_avatar(result.uri);
+          else overlay.msg('上传文件失败');
+        });
+      });
+    });
+  };
+
+  const login_out = () => {
+    // Not awaited: the store answers the gate's load from memory.
+    void storage.remove('token');
+    resetToGate();
+  };
+
+  const avatar = shown(profile.avatar);
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <NavHeader
+        titleText="设置"
+        leftIcon={imgs.fanhuihei}
+        leftIconStyle={backArrowStyle}
+        leftFunc={() => navigation.goBack()}
+        headerStyle={styles.header}
+      />
+      <Row
+        label={
+          <>
+            {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} testID="set-avatar" /> : <View style={styles.avatar} />}
+            <Text style={[styles.label, styles.avatarLabel]}>修改头像</Text>
+          </>
+        }
+        arrow
+        onPress={upload_file}
+        testID="set-avatar-row"
+      />
+      <Row label="我的昵称" value={shown(profile.nickname)} arrow onPress={doNothing} gap />
+      <Row label="我的手机号" value={shown(profile.mobile)} />
+      {showsReferrer(profile) ? <Row label="推荐人" value={shown(profile.pname)} testID="set-referrer" /> : null}
+      {showsFindReferrer(profile) ? (
+        <Row label="找班长" arrow onPress={() => navigation.navigate('Zhaobanzhang')} gap testID="set-zhaobanzhang" />
+      ) : null}
+      <Row label="关于我们" arrow onPress={doNothing} gap />
+      <TouchableOpacity style={styles.logout} onPress={login_out} activeOpacity={0.8} testID="set-logout">
+        <Text style={styles.logoutText}>退出</Text>
+      </TouchableOpacity>
+      <ActionSheetHost />
+      <Overlay ref={modal} animationType="fade" />
+    </View>
+  );
+}
+
+const AVATAR = width * 0.1333;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  header: { backgroundColor: '#ffffff' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: width * 0.14,
+    paddingHorizontal: width * 0.04,
+    paddingVertical: 10,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#EEEEEE',
+  },
+  gap: { marginTop: 10 },
+  rowLabel: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  label: { fontSize: 15, color: '#333333' },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: '#e6f9f3' },
+  avatarLabel: { marginLeft: 12 },
+  value: { fontSize: 14, color: '#999999', marginLeft: 10, maxWidth: width * 0.5, textAlign: 'right' },
+  arrow: { width: 7, height: 12, marginLeft: 8 },
+  logout: {
+    position: 'absolute',
+    bottom: height * 0.15,
+    left: width * 0.04,
+    width: width * 0.92,
+    height: width * 0.12,
+    borderRadius: 6,
+    backgroundColor: '#FB4F4F',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutText: { color: '#ffffff', fontSize: 16 },
+});

@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Ajax } from '../../app/globals';
+import { useMainNavigation } from '../../app/navigation';
+import { dataRecord } from '../../net/reply';
+import { saveToAlbum } from '../../platform/album';
+import { showAlert } from '../../platform/alert';
+import { captureJpeg } from '../../platform/snapshot';
+import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
+import { height, width } from '../../ui/ScreenMetrics';
+import { useStatusBar } from '../../ui/useStatusBar';
+import { imgs } from '../imgs';
+import { shown } from './mineState';
+
+const POSTER_WIDTH = width * 0.74;
+const QR_SIDE = width * 0.15;
+
+export function Share() {
+  const navigation = useMainNavigation();
+  const insets = useSafeAreaInsets();
+  const poster = useRef<View>(null);
+  const [info, setInfo] = useState<Record<string, unknown>>({});
+  useStatusBar({ hidden: false, style: 'dark', background: '#fff' });
+
+  useEffect(() => {
+    // fetch_data: once, when the screen is first shown.
+    void Ajax.tavo_request('/user/sharebg', {}).then((res) => {
+      if (res.code === 1) setInfo((prev) => ({ ...prev, ...dataRecord(res) }));
+    });
+  }, []);
+
+  const wxshare = async () => {
+    let file: string;
+    try {
+      file = await captureJpeg(poster, 0.9);
+    } catch (e) {
+      // Nothing was made, so there is nothing to save or to tell.
+      if (__DEV__) console.warn('share: capture failed', e);
+      return;
+    }
+    showAlert((await saveToAlbum(file)) ? '图片已保存至相册' : '保存失败');
+  };
+
+  const webUrl = shown(info.web_url);
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <NavHeader titleText="推荐给朋友" leftIcon={imgs.fanhuihei} leftIconStyle={backArrowStyle} leftFunc={() => navigation.goBack()} />
+      <View style={styles.body}>
+        {/* The captured area: the picture and the band, nothing else. */}
+        <View ref={poster} collapsable={false} style={styles.poster} testID="share-poster">
+          <Image source={imgs.sharebg} style={styles.picture} />
+          <View style={styles.band}>
+            {webUrl ? (
+              <View testID="share-qr">
+                <QRCode value={webUrl} size={QR_SIDE} backgroundColor="#F6F5F8" />
+              </View>
+            ) : (
+              <View style={styles.qrEmpty} testID="share-qr-empty" />
+            )}
+            <View style={styles.words}>
+              <Text style={styles.nickname} numberOfLines={1}>
+                {shown(info.nickname)}
+              </Text>
+              <Text style={styles.desc} numberOfLines={2}>
+                {shown(info.desc)}
+              </Text>
+            </View>
+          </View>
+        </View>
+        <TouchableOpacity style={styles.button} onPress={() => void wxshare()} activeOpacity={0.8} testID="share-save">
+          <Text style={styles.buttonText}>立即分享</Text>
+        </TouchableOpacity>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1, alignItems: 'center' },
+  poster: { width: POSTER_WIDTH, marginTop: height * 0.02, backgroundColor: '#ffffff' },
+  picture: { width: POSTER_WIDTH, height: height * 0.6 },
+  band: {
+    width: POSTER_WIDTH,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: width * 0.03,
+    backgroundColor: '#F6F5F8',
+  },
+  qrEmpty: { width: QR_SIDE, height: QR_SIDE, backgroundColor: '#ffffff' },
+  words: { flex: 1, marginLeft: width * 0.03 },
+  nickname: { color: '#00C18B', fontWeight: 'bold', fontSize: 15 },
+  desc: { color: '#666666', fontSize: 12, marginTop: 6, lineHeight: 17 },
+  button: {
+    width: width * 0.92,
+    height: width * 0.12,
+    marginTop: height * 0.03,
+    borderRadius: 6,
+    backgroundColor: '#00C18B',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#ffffff', fontWeight: 'bold', fontSize: 17 },
+});
