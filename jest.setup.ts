@@ -39,3 +39,14 @@ jest.mock('expo-crypto', () => ({
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('node:crypto').getRandomValues(a),
 }));
+
+// The API client's debug line is written on every request; tests read it through their own
+// log stubs, not the console.
+jest.spyOn(console, 'log').mockImplementation(() => {});
+
+// expo-media-library's module fails to load without its native side; screens reach it only
+// through src/platform/album, which their tests mock when they look at saving.
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  Asset: { create: jest.fn(async () => ({})) },
+}));

@@ -60,3 +60,39 @@ export async function signIn(page: Page, mobile: string, password: string): Prom
   await byTestId(page, 'login-password').fill(password);
   await page.getByText('立即登录', { exact: true }).click();
 }
+
+/** Waits until `check` holds, polling; throws with `what` when it never does. */
+export async function eventually(what: string, check: () => Promise<boolean>, ms = 10_000): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > until) throw new Error(`never happened: ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * The copy of a `testID` that a person sees on top: hidden tabs and covered screens keep
+ * copies of theirs in the page.
+ */
+export async function onTop(page: Page, id: string, ms = 10_000) {
+  let found = false;
+  await eventually(`${id} on top`, async () => {
+    found = await page.evaluate((testId) => {
+      const all = Array.from(document.querySelectorAll(`[data-testid="${testId}"]`));
+      all.forEach((el) => el.removeAttribute('data-e2e-top'));
+      const top = all.find((el) => {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) return false;
+        const x = Math.min(Math.max(r.x + r.width / 2, 0), window.innerWidth - 1);
+        const y = Math.min(Math.max(r.y + r.height / 2, 0), window.innerHeight - 1);
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && el.contains(hit);
+      });
+      top?.setAttribute('data-e2e-top', '1');
+      return top !== undefined;
+    }, id);
+    return found;
+  }, ms);
+  return page.locator(`[data-testid="${id}"][data-e2e-top="1"]`);
+}

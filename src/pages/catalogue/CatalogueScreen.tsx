@@ -37,6 +37,7 @@ export function CatalogueScreen({ current }: { current: CatalogueRoute }) {
               onPress={isCurrent ? doNothing : () => openRoute(navigation, s.route)}
               activeOpacity={isCurrent ? 1 : 0.6}
               accessibilityState={{ selected: isCurrent }}
+              aria-selected={isCurrent}
               testID={`switch-${s.route}`}
             >
               <Text style={[styles.switchText, isCurrent && styles.switchTextOn]}>{s.label}</Text>

@@ -78,6 +78,7 @@ export function LedgerScreen({ headerTitle, totalLabel, total, entryTitle, onRec
                 testID={h.testID}
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 disabled={selected}
                 activeOpacity={0.7}
                 onPress={() => setType(h.type)}

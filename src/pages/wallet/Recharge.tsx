@@ -41,6 +41,7 @@ export function Recharge() {
                 testID={`amount-${n}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 disabled={selected}
                 activeOpacity={0.7}
                 onPress={() => setMoney(n)}
@@ -61,6 +62,7 @@ export function Recharge() {
               testID={`pay-${row.paytype}`}
               accessibilityRole="radio"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               activeOpacity={0.7}
               onPress={() => setPaytype(row.paytype)}
               style={styles.payRow}
