@@ -1,5 +1,4 @@
-// Which component stands behind each route. Screens not built yet are placeholders.
-import { placeholder } from '../pages/Placeholder';
+// Which component stands behind each route.
 import { Login } from '../pages/account/Login';
 import { MineTab } from '../pages/mine/MineTab';
 
@@ -15,9 +14,9 @@ export { Classify } from '../pages/catalogue/Classify';
 export { ListenBook } from '../pages/catalogue/ListenBook';
 export { Ebook } from '../pages/catalogue/Ebook';
 export { MsgDetail } from '../pages/message/MsgDetail';
-export const Set = placeholder('设置');
-export const Share = placeholder('推荐给朋友');
-export const Zhaobanzhang = placeholder('找班长');
+export { Set } from '../pages/mine/Set';
+export { Share } from '../pages/mine/Share';
+export { Zhaobanzhang } from '../pages/mine/Zhaobanzhang';
 export { AccountIndex } from '../pages/wallet/AccountIndex';
 export { Recharge } from '../pages/wallet/Recharge';
 export { RechargeSuccess } from '../pages/wallet/RechargeSuccess';

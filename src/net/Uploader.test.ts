@@ -20,7 +20,12 @@ beforeAll(() => {
 afterAll(() => {
   global.FormData = originalFormData;
 });
-afterEach(() => jest.restoreAllMocks());
+const spies: jest.SpyInstance[] = [];
+const track = <S extends jest.SpyInstance>(s: S): S => {
+  spies.push(s);
+  return s;
+};
+afterEach(() => spies.splice(0).forEach((s) => s.mockRestore()));
 
 const DOMAIN = 'https://oss.zlan.test/avatars';
 const AUTH = { OSSAccessKeyId: 'ZLANKEY', policy: 'eyJwb2xpY3kiOjF9', signature: 'c2lnbmF0dXJl', domain: DOMAIN };
@@ -66,7 +71,7 @@ describe('upload_to_alioss', () => {
   });
 
   it('posts the six fields in order to the domain and hands back domain/key on 200', async () => {
-    jest.spyOn(Date, 'now').mockReturnValue(1767225600123);
+    track(jest.spyOn(Date, 'now')).mockReturnValue(1767225600123);
     const { posts } = backend(() => ({ code: 1, data: AUTH }), status(200));
     const [result] = await upload('file:///cache/photo.jpg');
     expect(posts).toHaveLength(1);
@@ -104,7 +109,7 @@ describe('upload_to_alioss', () => {
     const done = jest.fn(() => {
       throw new Error('caller fault');
     });
-    const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const reported = track(jest.spyOn(console, 'error')).mockImplementation(() => {});
     Uploader.upload_to_alioss('file:///x.jpg', done);
     await waitFor(() => expect(done).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 30));
@@ -114,7 +119,7 @@ describe('upload_to_alioss', () => {
   });
 
   it('gives two uploads in the same millisecond different keys', async () => {
-    jest.spyOn(Date, 'now').mockReturnValue(1767225600123);
+    track(jest.spyOn(Date, 'now')).mockReturnValue(1767225600123);
     backend(() => ({ code: 1, data: AUTH }), status(200));
     const [[a], [b]] = await Promise.all([upload(), upload()]);
     expect(a.uri).not.toBe(b.uri);
@@ -125,10 +130,10 @@ describe('randomString', () => {
   it('maps r in [0, 1) to the character at floor(r * 48)', () => {
     const draws = [...Array(48).keys()].map((i) => (i + 0.5) / 48);
     let n = 0;
-    jest.spyOn(Math, 'random').mockImplementation(() => draws[n++]);
+    track(jest.spyOn(Math, 'random')).mockImplementation(() => draws[n++]);
     expect(Uploader.randomString(48)).toBe(KEY_ALPHABET);
     n = 0;
-    jest.spyOn(Math, 'random').mockImplementation(() => [0, 0.999999][n++]);
+    track(jest.spyOn(Math, 'random')).mockImplementation(() => [0, 0.999999][n++]);
     expect(Uploader.randomString(2)).toBe('A8');
   });
 
