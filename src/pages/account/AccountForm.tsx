@@ -84,6 +84,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#999999',
   },
-  label: { width: width * 0.213, color: '#333333', fontSize: 16 },
-  input: { flex: 1, height: '100%', fontSize: 18, paddingVertical: 0, color: '#333333' },
+  // The label keeps its width; the field gives way to the SMS button (a browser's field would
+  // otherwise keep its own default width).
+  label: { width: width * 0.213, flexShrink: 0, color: '#333333', fontSize: 16 },
+  input: { flex: 1, minWidth: 0, height: '100%', fontSize: 18, paddingVertical: 0, color: '#333333' },
 });

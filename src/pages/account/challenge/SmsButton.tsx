@@ -13,6 +13,7 @@ export function SmsButton({ challenge }: { challenge: SmsChallenge }) {
 
 const styles = StyleSheet.create({
   button: {
+    flexShrink: 0,
     borderWidth: 1,
     borderColor: '#2CD18A',
     borderRadius: 4,
