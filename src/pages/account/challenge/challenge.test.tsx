@@ -87,7 +87,7 @@ describe.each([
     await openDialog();
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(apiCalls(b)).toEqual(['/login/get_rand_imgs']);
-    expect(screen.getByTestId('challenge-dialog')).toHaveTextContent('请选择下面所有的 点击刷新确定发送', { normalizeWhitespace: false });
+    expect(screen.getByTestId('challenge-dialog')).toHaveTextContent('请选择下面所有的 点击刷新确定发送', { normalizer: (t) => t });
     expect(screen.queryByTestId('tile-0')).toBeNull();
   });
 
