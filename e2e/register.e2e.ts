@@ -72,6 +72,15 @@ test('register through the challenge, sign in; reset the password the same way',
   await byTestId(page, 'reg-mobile').fill(mobile);
   const first = await openChallenge(page);
   expect(first).toHaveLength(8);
+  // Two tiles to a column, four columns, filled column by column.
+  const box = async (i: number) => (await byTestId(page, `tile-${i}`).boundingBox())!;
+  const [t0, t1, t2, t7] = await Promise.all([0, 1, 2, 7].map(box));
+  expect([t1.x, t1.y > t0.y]).toEqual([t0.x, true]);
+  expect([t2.y, t2.x > t0.x]).toEqual([t0.y, true]);
+  expect(t7.y).toBe(t1.y);
+  // The last column ends inside the box, whose inner edge lines up with the send button's.
+  const send = (await byTestId(page, 'challenge-send').boundingBox())!;
+  expect(t7.x + t7.width).toBeLessThanOrEqual(send.x + send.width + 1);
 
   // A wrong answer: one tile that is not of the asked kind.
   const right = await rightPositions(mobile);

@@ -12,6 +12,7 @@ const TILE = width * 0.2;
 const GAP = width * 0.013;
 const TILES_TOP = width * 0.01;
 const TILE_BORDER = StyleSheet.hairlineWidth;
+const PICTURE = TILE - 2 * TILE_BORDER;
 
 // The pictures are SVG, which the platform's Image does not draw on Android; react-native-svg
 // draws them on Android and in the browser alike.
@@ -46,7 +47,10 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
               testID={`tile-${i}`}
             >
               {tile.img ? (
-                <SvgUri uri={tileAddress(tile.img)} width={TILE - 2 * TILE_BORDER} height={TILE - 2 * TILE_BORDER} onError={ignoreFailedPicture} />
+                // The tile takes the tap, not the drawing.
+                <View pointerEvents="none">
+                  <SvgUri uri={tileAddress(tile.img)} width={PICTURE} height={PICTURE} onError={ignoreFailedPicture} />
+                </View>
               ) : null}
               {in_array(i) ? <Image source={imgs.mchecked} style={styles.mark} testID={`tile-${i}-checked`} /> : null}
             </TouchableOpacity>
