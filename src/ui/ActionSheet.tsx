@@ -3,15 +3,15 @@ import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'reac
 
 import { width } from './ScreenMetrics';
 
-export type SheetSpec = { title: string; options: string[]; cancel: string };
-type Request = SheetSpec & { answer: (index: number | null) => void };
+export type SheetOptions = { title: string; options: string[]; cancel: string };
+type Request = SheetOptions & { answer: (index: number | null) => void };
 type Host = (request: Request) => void;
 
 // The mounted hosts, newest last; a sheet opens in the newest one.
 const hosts: Host[] = [];
 
 /** Opens the small sheet of choices; resolves with the chosen option's index, or null for cancel. */
-export function showActionSheet(spec: SheetSpec): Promise<number | null> {
+export function showActionSheet(options: SheetOptions): Promise<number | null> {
   return new Promise((resolve) => {
     const host = hosts[hosts.length - 1];
     if (!host) {
@@ -19,7 +19,7 @@ export function showActionSheet(spec: SheetSpec): Promise<number | null> {
       resolve(null);
       return;
     }
-    host({ ...spec, answer: resolve });
+    host({ ...options, answer: resolve });
   });
 }
 
