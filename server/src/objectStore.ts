@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, linkSync, mkdirSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -324,6 +324,18 @@ export class ObjectStorage {
 
   has(key: string): boolean {
     return isValidKey(key) && existsSync(join(this.dir, key));
+  }
+
+  /** The type a stored object is served with, from its first bytes; null when there is none. */
+  typeOf(key: string): string | null {
+    if (!this.has(key)) return null;
+    const head = Buffer.alloc(16);
+    const fd = openSync(join(this.dir, key), 'r');
+    try {
+      return sniffContentType(head.subarray(0, readSync(fd, head, 0, head.length, 0)));
+    } finally {
+      closeSync(fd);
+    }
   }
 
   /** Stores a new object; false when the key is taken (objects are never replaced). */

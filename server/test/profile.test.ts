@@ -58,7 +58,7 @@ describe('the profile', () => {
 });
 
 describe('set_avatar', () => {
-  async function uploaded(who: Member, key: string): Promise<string> {
+  async function uploaded(who: Member, key: string, bytes: Buffer = JPEG): Promise<string> {
     const auth = (await ask(who, '/user/alioss_upload')).data as Record<string, string>;
     const form = new FormData();
     for (const [k, v] of [
@@ -69,7 +69,7 @@ describe('set_avatar', () => {
       ['signature', auth.signature],
     ])
       form.append(k, v);
-    form.append('file', new Blob([new Uint8Array(JPEG)]), key);
+    form.append('file', new Blob([new Uint8Array(bytes)]), key);
     expect((await fetch(s.url + '/oss', { method: 'POST', body: form })).status).toBe(200);
     return `${auth.domain}/${key}`;
   }
@@ -81,6 +81,13 @@ describe('set_avatar', () => {
     expect(await ask(me, '/user/set_avatar', { avatar: address })).toEqual({ code: 1, msg: '修改成功' });
     expect((await ask(me, '/user/set_info')).data).toMatchObject({ avatar: address });
     expect((await ask(me, '/user/user_info')).data).toMatchObject({ avatar: address });
+  });
+
+  it('refuses a stored object that is not a picture', async () => {
+    const me = await member('13800001234');
+    const address = await uploaded(me, 'page.jpeg', Buffer.from('<html><body>hello</body></html>'));
+    expect(await ask(me, '/user/set_avatar', { avatar: address })).toEqual({ code: 0, msg: '头像必须是图片文件' });
+    expect((await ask(me, '/user/set_info')).data).not.toHaveProperty('avatar');
   });
 
   it.each<[string, unknown, string]>([

@@ -61,7 +61,9 @@ export const profileRoutes: RouteModule = (routes, { config, db, accounts, log }
     // Only pictures in our own storage: a foreign address would put any content on the profile.
     const key = typeof avatar === 'string' ? storage.keyOfAddress(avatar) : null;
     if (typeof avatar !== 'string' || key === null) return refused('头像地址无效，请重新上传');
-    if (!storage.has(key)) return refused('头像图片不存在，请重新上传');
+    const type = storage.typeOf(key);
+    if (type === null) return refused('头像图片不存在，请重新上传');
+    if (!type.startsWith('image/')) return refused('头像必须是图片文件');
     q.setAvatar.run(avatar, user.id);
     return { code: 1, msg: '修改成功' };
   });
