@@ -1,6 +1,7 @@
 import type { Browser, Page, Response } from 'playwright-core';
 
 import { baseUrl, byTestId, freshMobile, launch, phonePage, shot, signIn } from './support/browser';
+import { E2E_SMS_INTERVAL_S } from './support/env';
 
 // Registration and password reset through the image challenge, against npm start's backend in
 // development mode: the right tiles come from /dev/challenge and the code from /dev/sms.
@@ -15,8 +16,8 @@ afterAll(async () => {
 
 const PASSWORD = 'first-pass-1';
 const NEW_PASSWORD = 'second-pass-2';
-/** The backend sends one code per number per 120 seconds. */
-const SEND_INTERVAL_MS = 120_000;
+/** The browser tests' backend sends one code per number per this interval (120 s elsewhere). */
+const SEND_INTERVAL_MS = E2E_SMS_INTERVAL_S * 1000;
 
 type Tile = { img: string; type_id: string };
 
@@ -114,7 +115,7 @@ test('register through the challenge, sign in; reset the password the same way',
   await reset.page.getByText('忘记密码', { exact: true }).click();
   await byTestId(reset.page, 'forget-mobile').fill(mobile);
   await shot(reset.page, 'forget');
-  // The second code may go out only 120 seconds after the first.
+  // The second code may go out only one interval after the first.
   await reset.page.waitForTimeout(Math.max(0, sentAt + SEND_INTERVAL_MS + 1000 - Date.now()));
   await openChallenge(reset.page);
   await passChallenge(reset.page, mobile);

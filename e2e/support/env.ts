@@ -7,6 +7,8 @@ export const ROOT = join(__dirname, '..', '..');
 export const E2E_DATA = join(ROOT, 'e2e', '.data');
 export const E2E_WEB = join(ROOT, 'e2e', '.web');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+/** The browser tests' backend lets a number have a new SMS code after this many seconds. */
+export const E2E_SMS_INTERVAL_S = 3;
 
 /** Chromium from the CHROMIUM_PATH setting, else the first one found on PATH. */
 export function findChromium(): string {

@@ -3,7 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { E2E_DATA, E2E_WEB, ROOT, findChromium } from './env';
+import { E2E_DATA, E2E_SMS_INTERVAL_S, E2E_WEB, ROOT, findChromium } from './env';
 
 declare global {
   var __ZLAN_E2E_SERVER__: ChildProcess | undefined;
@@ -43,7 +43,8 @@ export default async function globalSetup(): Promise<void> {
   // A fresh database each run; the keys stay, so the web build stays valid.
   for (const f of ['zlan.db', 'zlan.db-wal', 'zlan.db-shm', 'objects']) rmSync(join(E2E_DATA, f), { recursive: true, force: true });
   const port = await freePort();
-  const env = { ...process.env, ZLAN_DATA: E2E_DATA, ZLAN_WEB_DIR: E2E_WEB, PORT: String(port), HOST: '127.0.0.1' };
+  const env = { ...process.env, ZLAN_DATA: E2E_DATA, ZLAN_WEB_DIR: E2E_WEB, PORT: String(port), HOST: '127.0.0.1',
+    ZLAN_SMS_INTERVAL_S: String(E2E_SMS_INTERVAL_S) };
   const child = spawn('npm', ['start'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let output = '';
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));

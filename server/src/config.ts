@@ -19,6 +19,8 @@ export type Config = {
   ossBucket: string;
   /** Public base of the invitation addresses on share posters. */
   inviteBase: string;
+  /** Least time between two SMS codes for one number. */
+  smsIntervalMs: number;
 };
 
 export class ConfigError extends Error {}
@@ -78,6 +80,16 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (!/^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/.test(bucket)) {
     throw new ConfigError(`ZLAN_OSS_BUCKET must be 3 to 63 lower-case letters, digits or "-", got "${bucket}"`);
   }
+  // Only a development server may shorten the SMS interval (the browser tests do).
+  const intervalText = env.ZLAN_SMS_INTERVAL_S?.trim();
+  let smsIntervalMs = 120_000;
+  if (intervalText) {
+    if (mode !== 'development') throw new ConfigError('ZLAN_SMS_INTERVAL_S is for development servers only');
+    if (!/^\d{1,4}$/.test(intervalText) || Number(intervalText) < 1) {
+      throw new ConfigError(`ZLAN_SMS_INTERVAL_S must be a whole number of seconds from 1, got "${intervalText}"`);
+    }
+    smsIntervalMs = Number(intervalText) * 1000;
+  }
   return {
     port: Number(portText),
     host,
@@ -88,5 +100,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ossDomain: publicAddress('ZLAN_OSS_DOMAIN', env.ZLAN_OSS_DOMAIN, `${origin}/oss`),
     ossBucket: bucket,
     inviteBase: publicAddress('ZLAN_INVITE_BASE', env.ZLAN_INVITE_BASE, origin),
+    smsIntervalMs,
   };
 }

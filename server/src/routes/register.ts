@@ -43,7 +43,7 @@ const isReply = (v: Form | Reply): v is Reply => 'code' in v;
 
 /** Registration and password reset, both proven by an SMS code. */
 export const registerRoutes: RouteModule = (routes, { db, clock, config, log, accounts }) => {
-  const codes = new SmsCodes(db, clock, outboxSender(db, clock, log, config.mode));
+  const codes = new SmsCodes(db, clock, outboxSender(db, clock, log, config.mode), config.smsIntervalMs);
 
   routes.add('/login/register', { needsUser: false }, async ({ body }) => {
     const form = readForm(body);

@@ -18,7 +18,7 @@ export const tooSoon = (seconds: number): Reply => ({ code: 0, msg: `发送过�
 /** The image challenge and the SMS code behind it. */
 export const smsRoutes: RouteModule = (routes, { db, clock, config, log }) => {
   const challenges = new ChallengeService(db, clock);
-  const codes = new SmsCodes(db, clock, outboxSender(db, clock, log, config.mode));
+  const codes = new SmsCodes(db, clock, outboxSender(db, clock, log, config.mode), config.smsIntervalMs);
 
   routes.add('/login/get_rand_imgs', { needsUser: false }, ({ body }) => {
     const { mobile } = body;

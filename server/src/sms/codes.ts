@@ -75,6 +75,7 @@ export class SmsCodes {
     db: Db,
     private readonly clock: Clock,
     private readonly sender: SmsSender,
+    intervalMs: number = SEND_INTERVAL_MS,
   ) {
     const q = {
       prune: db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at <= ?'),
@@ -97,8 +98,8 @@ export class SmsCodes {
     this.reserve = db.transaction((mobile: string, now: number, salt: string, hash: string) => {
       q.prune.run(now - DAY_MS);
       const { n, last } = q.sent.get(mobile, now - DAY_MS)!;
-      if (last !== null && now - last < SEND_INTERVAL_MS) {
-        return { ok: false as const, reason: 'too_soon' as const, waitSeconds: Math.ceil((SEND_INTERVAL_MS - (now - last)) / 1000) };
+      if (last !== null && now - last < intervalMs) {
+        return { ok: false as const, reason: 'too_soon' as const, waitSeconds: Math.ceil((intervalMs - (now - last)) / 1000) };
       }
       if (n >= SENDS_PER_DAY) return { ok: false as const, reason: 'daily_cap' as const };
       return { ok: true as const, id: Number(q.insert.run(mobile, salt, hash, now).lastInsertRowid) };
