@@ -1,4 +1,7 @@
+// The linter resolves './frame' to the browser sibling; jest's Android preset does not.
+// eslint-disable-next-line import/no-duplicates
 import { frameSize as phone } from './frame';
+// eslint-disable-next-line import/no-duplicates
 import { frameSize as browser } from './frame.web';
 
 describe('the size screens lay themselves out in', () => {

@@ -1,9 +1,7 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Ajax } from '../../app/globals';
 import { useAuthNavigation } from '../../app/navigation';
-import { msgText } from '../../net/reply';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { width } from '../../ui/ScreenMetrics';
 import { useStatusBar } from '../../ui/useStatusBar';
@@ -11,6 +9,7 @@ import { BackLink, FieldRow, formStyles } from './AccountForm';
 import { ChallengeDialog } from './challenge/ChallengeDialog';
 import { SmsButton } from './challenge/SmsButton';
 import { useSmsChallenge } from './challenge/useSmsChallenge';
+import { sendAndTell } from '../../ui/sendAndTell';
 
 export type ForgetFields = { mobile: string; smscode: string; password: string };
 
@@ -36,13 +35,7 @@ export function Forget() {
     if (!overlay) return;
     const problem = forgetProblem({ mobile, smscode, password });
     if (problem) return overlay.msg(problem);
-    overlay.loading();
-    void Ajax.tavo_request('/login/forget', { mobile, smscode, password }).then((res) => {
-      overlay.disMiss(() => {
-        if (res.code === 1) overlay.msg(msgText(res), () => navigation.goBack());
-        else overlay.msg(msgText(res));
-      });
-    });
+    sendAndTell(overlay, '/login/forget', { mobile, smscode, password }, () => navigation.goBack());
   };
 
   return (

@@ -1,14 +1,15 @@
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { Ajax, storage } from '../../app/globals';
+import { storage } from '../../app/globals';
 import { resetToGate, useAuthNavigation } from '../../app/navigation';
 import type { Json } from '../../net/envelope';
-import { dataRecord, msgText } from '../../net/reply';
+import { dataRecord } from '../../net/reply';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { height, width } from '../../ui/ScreenMetrics';
 import { useStatusBar } from '../../ui/useStatusBar';
 import { imgs } from '../imgs';
+import { sendAndTell } from '../../ui/sendAndTell';
 
 /** The first rule that the typed fields break, or null when they may be sent. */
 export function loginProblem(mobile: string, password: string): string | null {
@@ -35,17 +36,9 @@ export function Login() {
     if (!overlay) return;
     const problem = loginProblem(mobile, password);
     if (problem) return overlay.msg(problem);
-    overlay.loading();
-    void Ajax.tavo_request('/login/login', { mobile, password }).then((res) => {
-      overlay.disMiss(() => {
-        if (res.code === 1) {
-          const token = (dataRecord(res).token ?? null) as Json;
-          overlay.msg(msgText(res), () => login_success(token));
-        } else {
-          overlay.msg(msgText(res));
-        }
-      });
-    });
+    sendAndTell(overlay, '/login/login', { mobile, password }, (reply) =>
+      login_success((dataRecord(reply).token ?? null) as Json),
+    );
   };
 
   return (

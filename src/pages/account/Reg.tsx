@@ -1,9 +1,7 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Ajax } from '../../app/globals';
 import { useAuthNavigation } from '../../app/navigation';
-import { msgText } from '../../net/reply';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { width } from '../../ui/ScreenMetrics';
 import { useStatusBar } from '../../ui/useStatusBar';
@@ -12,6 +10,7 @@ import { AgreementDialog } from './AgreementDialog';
 import { ChallengeDialog } from './challenge/ChallengeDialog';
 import { SmsButton } from './challenge/SmsButton';
 import { useSmsChallenge } from './challenge/useSmsChallenge';
+import { sendAndTell } from '../../ui/sendAndTell';
 
 export type RegFields = { mobile: string; smscode: string; password: string; pmobile: string };
 
@@ -43,13 +42,7 @@ export function Reg() {
     if (!overlay) return;
     const problem = regProblem({ mobile, smscode, password, pmobile });
     if (problem) return overlay.msg(problem);
-    overlay.loading();
-    void Ajax.tavo_request('/login/register', { mobile, smscode, password, pmobile }).then((res) => {
-      overlay.disMiss(() => {
-        if (res.code === 1) overlay.msg(msgText(res), () => navigation.goBack());
-        else overlay.msg(msgText(res));
-      });
-    });
+    sendAndTell(overlay, '/login/register', { mobile, smscode, password, pmobile }, () => navigation.goBack());
   };
 
   return (

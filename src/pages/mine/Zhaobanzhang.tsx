@@ -3,14 +3,13 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { emitEvent } from '../../app/events';
-import { Ajax } from '../../app/globals';
 import { useMainNavigation } from '../../app/navigation';
-import { msgText } from '../../net/reply';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { width } from '../../ui/ScreenMetrics';
 import { useStatusBar } from '../../ui/useStatusBar';
 import { imgs } from '../imgs';
+import { sendAndTell } from '../../ui/sendAndTell';
 
 export const NOTICE =
   '找班长即为绑定上下级关系，用户填写该手机号码并提交后立即成为该手机用户的下级，填写提交后不可再次修改，请用户准确、谨慎填写！';
@@ -32,13 +31,7 @@ export function Zhaobanzhang() {
     const overlay = modal.current;
     if (!overlay) return;
     if (pmobile.length !== 11) return overlay.msg('请填写正确的手机号!');
-    overlay.loading();
-    void Ajax.tavo_request('/user/zhaobanzhang', { pmobile }).then((res) => {
-      overlay.disMiss(() => {
-        if (res.code === 1) overlay.msg(msgText(res), goback);
-        else overlay.msg(msgText(res));
-      });
-    });
+    sendAndTell(overlay, '/user/zhaobanzhang', { pmobile }, goback);
   };
 
   return (
