@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { TabBar, TabView, type TabViewProps } from 'react-native-tab-view';
+import { Suspense, lazy, useEffect, useState } from 'react';
+import { Text } from 'react-native';
 
-import { width } from '../../ui/ScreenMetrics';
-import { CatalogueListPage, type CatalogueNavigation } from './CatalogueListPage';
+import type { CatalogueNavigation } from './CatalogueListPage';
+
+// The tab view library is loaded apart from the start-up bundle, when a catalogue first opens.
+const CategoryPager = lazy(() => import('./CategoryPager'));
 
 export type Category = { name: string; id: number };
 
@@ -18,7 +19,7 @@ export const CATEGORIES: readonly Category[] = [
   { name: '心理学', id: 6 },
 ];
 
-type CategoryRoute = { key: string; title: string; testID: string; id: number };
+export type CategoryRoute = { key: string; title: string; testID: string; id: number };
 
 const ROUTES: CategoryRoute[] = CATEGORIES.map((c) => ({
   key: String(c.id),
@@ -26,29 +27,6 @@ const ROUTES: CategoryRoute[] = CATEGORIES.map((c) => ({
   testID: `category-tab-${c.id}`,
   id: c.id,
 }));
-
-const GREEN = '#00CA91';
-const DARK = '#1A1A1A';
-
-const noIndicator = () => null;
-
-type BarProps = Parameters<NonNullable<TabViewProps<CategoryRoute>['renderTabBar']>>[0];
-
-function CategoryBar(props: BarProps) {
-  return (
-    <TabBar
-      {...props}
-      scrollEnabled
-      renderIndicator={noIndicator}
-      activeColor={GREEN}
-      inactiveColor={DARK}
-      pressColor="transparent"
-      style={styles.bar}
-      tabStyle={styles.tab}
-      testID="category-tabbar"
-    />
-  );
-}
 
 /**
  * The category tab view of the catalogue screens. It stays empty until the first timer tick
@@ -67,27 +45,8 @@ export function CategoryTabs({ navigation }: { navigation: CatalogueNavigation }
   if (!delayShow) return <Text />;
 
   return (
-    <TabView
-      navigationState={{ index, routes: data }}
-      onIndexChange={setIndex}
-      renderScene={({ route }) => <CatalogueListPage name={route.title} type={route.id} navigation={navigation} />}
-      renderTabBar={CategoryBar}
-      commonOptions={{ labelStyle: styles.label }}
-      initialLayout={{ width }}
-      style={styles.view}
-    />
+    <Suspense fallback={<Text />}>
+      <CategoryPager routes={data} index={index} onIndexChange={setIndex} navigation={navigation} />
+    </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: '#ffffff' },
-  bar: {
-    backgroundColor: '#ffffff',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E6E6E6',
-    elevation: 0,
-    shadowOpacity: 0,
-  },
-  tab: { width: 'auto', paddingHorizontal: 15, minHeight: 44 },
-  label: { fontSize: 15, fontWeight: 'normal', margin: 0 },
-});

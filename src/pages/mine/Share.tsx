@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Ajax } from '../../app/globals';
@@ -15,6 +14,10 @@ import { useStatusBar } from '../../ui/useStatusBar';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
 
+// The QR code library is loaded apart from the start-up bundle, as soon as the poster opens.
+const loadQr = () => import('./PosterQr');
+const PosterQr = lazy(loadQr);
+
 const POSTER_WIDTH = width * 0.74;
 const QR_SIDE = width * 0.15;
 
@@ -26,6 +29,7 @@ export function Share() {
   useStatusBar({ hidden: false, style: 'dark', background: '#fff' });
 
   useEffect(() => {
+    void loadQr();
     // fetch_data: once, when the screen is first shown.
     void Ajax.tavo_request('/user/sharebg', {}).then((res) => {
       if (res.code === 1) setInfo((prev) => ({ ...prev, ...dataRecord(res) }));
@@ -54,9 +58,11 @@ export function Share() {
           <Image source={imgs.sharebg} style={styles.picture} />
           <View style={styles.band}>
             {webUrl ? (
-              <View testID="share-qr">
-                <QRCode value={webUrl} size={QR_SIDE} backgroundColor="#F6F5F8" />
-              </View>
+              <Suspense fallback={<View style={styles.qrEmpty} />}>
+                <View testID="share-qr">
+                  <PosterQr value={webUrl} size={QR_SIDE} />
+                </View>
+              </Suspense>
             ) : (
               <View style={styles.qrEmpty} testID="share-qr-empty" />
             )}

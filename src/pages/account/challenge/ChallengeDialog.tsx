@@ -1,5 +1,5 @@
+import { Suspense, lazy } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { SvgUri } from 'react-native-svg';
 
 import { width } from '../../../ui/ScreenMetrics';
 import { imgs } from '../../imgs';
@@ -16,7 +16,8 @@ const PICTURE = TILE - 2 * TILE_BORDER;
 
 // The pictures are SVG, which the platform's Image does not draw on Android; react-native-svg
 // draws them on Android and in the browser alike.
-const ignoreFailedPicture = () => {};
+// The SVG library is loaded apart from the start-up bundle, when a challenge first shows.
+const TilePicture = lazy(() => import('./TilePicture'));
 
 /**
  * The challenge, drawn inside the carrying screen above its content (and beneath its overlay).
@@ -49,7 +50,9 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
               {tile.img ? (
                 // The tile takes the tap, not the drawing.
                 <View pointerEvents="none">
-                  <SvgUri uri={tileAddress(tile.img)} width={PICTURE} height={PICTURE} onError={ignoreFailedPicture} />
+                  <Suspense fallback={null}>
+                    <TilePicture uri={tileAddress(tile.img)} size={PICTURE} />
+                  </Suspense>
                 </View>
               ) : null}
               {in_array(i) ? <Image source={imgs.mchecked} style={styles.mark} testID={`tile-${i}-checked`} /> : null}
