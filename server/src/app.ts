@@ -13,6 +13,7 @@ import { objectStorePlugin } from './objectStore';
 import { apiPlugin, sendUnknownPath } from './protocol/api';
 import { RouteTable } from './protocol/routeTable';
 import { routeModules } from './routes';
+import { outboxSender, SmsCodes } from './sms/codes';
 import { challengeImages } from './sms/images';
 import type { RouteModule, Services } from './routes/types';
 import type { Db } from './storage/db';
@@ -39,7 +40,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const keys = options.keys ?? ensureKeys(config);
   const accounts = new AccountService(db, clock, { scrypt: options.scrypt });
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
-  const services: Services = { config, db, clock, accounts, log: app.log };
+  const codes = new SmsCodes(db, clock, outboxSender(db, clock, app.log, config.mode), config.smsIntervalMs);
+  const services: Services = { config, db, clock, accounts, codes, log: app.log };
 
   const table = new RouteTable<User>();
   for (const register of options.routes ?? routeModules) register(table, services);

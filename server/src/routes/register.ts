@@ -1,6 +1,6 @@
 import { isValidMobile, isValidPassword } from '../accounts/service';
 import type { Json, JsonRecord, Reply } from '../protocol/json';
-import { outboxSender, SmsCodes, type CheckResult } from '../sms/codes';
+import type { CheckResult } from '../sms/codes';
 import type { RouteModule } from './types';
 
 export const ACCOUNT_REPLIES = {
@@ -42,8 +42,7 @@ function readForm(body: JsonRecord): Form | Reply {
 const isReply = (v: Form | Reply): v is Reply => 'code' in v;
 
 /** Registration and password reset, both proven by an SMS code. */
-export const registerRoutes: RouteModule = (routes, { db, clock, config, log, accounts }) => {
-  const codes = new SmsCodes(db, clock, outboxSender(db, clock, log, config.mode), config.smsIntervalMs);
+export const registerRoutes: RouteModule = (routes, { accounts, codes }) => {
 
   routes.add('/login/register', { needsUser: false }, async ({ body }) => {
     const form = readForm(body);

@@ -1,7 +1,6 @@
 import { isValidMobile } from '../accounts/service';
 import type { Reply } from '../protocol/json';
 import { ChallengeService } from '../sms/challenge';
-import { outboxSender, SmsCodes } from '../sms/codes';
 import type { RouteModule } from './types';
 
 export const SMS_REPLIES = {
@@ -16,9 +15,8 @@ export const SMS_REPLIES = {
 export const tooSoon = (seconds: number): Reply => ({ code: 0, msg: `发送过于频繁，请${seconds}秒后再试` });
 
 /** The image challenge and the SMS code behind it. */
-export const smsRoutes: RouteModule = (routes, { db, clock, config, log }) => {
+export const smsRoutes: RouteModule = (routes, { db, clock, codes, log }) => {
   const challenges = new ChallengeService(db, clock);
-  const codes = new SmsCodes(db, clock, outboxSender(db, clock, log, config.mode), config.smsIntervalMs);
 
   routes.add('/login/get_rand_imgs', { needsUser: false }, ({ body }) => {
     const { mobile } = body;

@@ -4,6 +4,7 @@ import type { AccountService, User } from '../accounts/service';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { RouteTable } from '../protocol/routeTable';
+import type { SmsCodes } from '../sms/codes';
 import type { Db } from '../storage/db';
 
 /** What a group of endpoints may use. */
@@ -12,6 +13,8 @@ export type Services = {
   db: Db;
   clock: Clock;
   accounts: AccountService;
+  /** SMS codes: sent by the challenge endpoints, checked by registration and reset. */
+  codes: SmsCodes;
   /** The server's logger (silent in tests); never give it a password, token or code. */
   log: FastifyBaseLogger;
 };

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { width } from '../../ui/ScreenMetrics';
+import { formStyles } from './AccountForm';
 
 /**
  * Says where an agreement is to be read. The texts themselves are the service's to publish and
@@ -9,7 +10,7 @@ import { width } from '../../ui/ScreenMetrics';
 export function AgreementDialog({ title, onClose }: { title: string | null; onClose: () => void }) {
   if (title === null) return null;
   return (
-    <View style={styles.dim} onStartShouldSetResponder={() => true} testID="agreement-dialog">
+    <View style={formStyles.dim} onStartShouldSetResponder={() => true} testID="agreement-dialog">
       <View style={styles.box}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.body}>
@@ -24,16 +25,6 @@ export function AgreementDialog({ title, onClose }: { title: string | null; onCl
 }
 
 const styles = StyleSheet.create({
-  dim: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   box: { width: width * 0.8, padding: width * 0.05, borderRadius: 8, backgroundColor: '#ffffff', alignItems: 'center' },
   title: { color: '#333333', fontSize: 18, fontWeight: 'bold' },
   body: { color: '#666666', fontSize: 14, lineHeight: 22, marginTop: width * 0.04 },

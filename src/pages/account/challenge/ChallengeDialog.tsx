@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { width } from '../../../ui/ScreenMetrics';
 import { imgs } from '../../imgs';
 import { tileAddress, type SmsChallenge } from './useSmsChallenge';
+import { formStyles } from '../AccountForm';
 
 const BOX_PAD = width * 0.04;
 const BOX_HEIGHT = width * 0.608;
@@ -28,7 +29,7 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
   const { imglist, type_name, in_array, add_to_check, get_imgs, sendsms, close } = challenge;
   return (
     // Takes every touch, so nothing beneath the dimmed layer can be reached.
-    <View style={styles.dim} onStartShouldSetResponder={() => true} testID="challenge-dialog">
+    <View style={formStyles.dim} onStartShouldSetResponder={() => true} testID="challenge-dialog">
       <View style={styles.box}>
         <View style={styles.header}>
           <Text style={styles.prompt} numberOfLines={1}>
@@ -73,16 +74,6 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
 }
 
 const styles = StyleSheet.create({
-  dim: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   box: {
     width: width * 0.92,
     height: BOX_HEIGHT,
