@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PhoneFrame } from '../platform/frame';
 import { AuthStack } from './AuthStack';
@@ -23,12 +22,11 @@ export function RootStack() {
 
 export function App() {
   return (
+    // The frame owns the safe area: the device's insets, or in a browser the simulated ones.
     <PhoneFrame>
-      <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef}>
-          <RootStack />
-        </NavigationContainer>
-      </SafeAreaProvider>
+      <NavigationContainer ref={navigationRef}>
+        <RootStack />
+      </NavigationContainer>
     </PhoneFrame>
   );
 }

@@ -1,9 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imgs } from '../pages/imgs';
 import { showAlert } from '../platform/alert';
 import { IphoneMax, height, width } from '../ui/ScreenMetrics';
+import { colors, fontSizes } from '../ui/theme';
 import type { TabParamList } from './routes';
 import { HomeTab, MessageTab, MineTab, StudyPlanTab } from './screens';
 
@@ -16,7 +18,8 @@ function MessageTabCopy() {
 
 const icon = (selected: ImageSourcePropType, plain: ImageSourcePropType) =>
   function TabIcon({ focused }: { focused: boolean }) {
-    return <Image source={focused ? selected : plain} style={styles.icon} />;
+    // The label beside it names the tab; the picture says nothing more.
+    return <Image source={focused ? selected : plain} style={styles.icon} accessible={false} aria-hidden />;
   };
 
 const TABS = [
@@ -27,7 +30,22 @@ const TABS = [
   { name: '我的', component: MineTab, icon: icon(imgs.userA, imgs.user) },
 ] as const;
 
+const PLAY = width * 0.18;
+
+/**
+ * Where the bar and the floating button lie above a navigation bar of `bottomInset`: the bar
+ * keeps 0.085H for its tabs and grows by the inset beneath them; the button rises by the inset.
+ */
+export function tabBarGeometry(bottomInset: number) {
+  return {
+    barHeight: height * 0.085 + bottomInset,
+    barPaddingBottom: bottomInset,
+    playBottom: width * (IphoneMax ? 0.04 : 0.02) + bottomInset,
+  };
+}
+
 export function BottomBar() {
+  const geometry = tabBarGeometry(useSafeAreaInsets().bottom);
   return (
     <View style={styles.fill}>
       <Tab.Navigator
@@ -36,51 +54,53 @@ export function BottomBar() {
         screenOptions={{
           headerShown: false,
           lazy: false,
-          tabBarActiveTintColor: '#00BB86',
-          tabBarInactiveTintColor: '#808080',
+          tabBarActiveTintColor: colors.tabSelected,
+          tabBarInactiveTintColor: colors.tabPlain,
           tabBarLabelStyle: styles.label,
-          tabBarStyle: styles.bar,
+          tabBarStyle: [styles.bar, { height: geometry.barHeight, paddingBottom: geometry.barPaddingBottom }],
           tabBarItemStyle: styles.item,
           tabBarLabelPosition: 'below-icon',
         }}
       >
         {TABS.map((t) => (
-          <Tab.Screen key={t.name} name={t.name} component={t.component} options={{ tabBarIcon: t.icon }} />
+          <Tab.Screen
+            key={t.name}
+            name={t.name}
+            component={t.component}
+            options={{ tabBarIcon: t.icon, tabBarButtonTestID: `tab-${t.name}` }}
+          />
         ))}
       </Tab.Navigator>
       <TouchableOpacity
         accessibilityRole="button"
+        accessibilityLabel="播放"
         testID="play-button"
         activeOpacity={0.8}
-        style={styles.play}
+        style={[styles.play, { bottom: geometry.playBottom }]}
         onPress={() => showAlert('1')}
       >
         <View style={styles.circle}>
-          <Image source={imgs.play} style={styles.playIcon} />
+          <Image source={imgs.play} style={styles.playIcon} accessible={false} aria-hidden />
         </View>
       </TouchableOpacity>
     </View>
   );
 }
 
-const PLAY = width * 0.18;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: {
-    height: height * 0.085,
-    backgroundColor: '#FAFAFA',
+    backgroundColor: colors.tabBar,
     borderTopWidth: 0,
     elevation: 0,
     shadowOpacity: 0,
   },
   item: { paddingVertical: 4 },
-  label: { fontSize: 11, lineHeight: 15 },
+  label: { fontSize: fontSizes.tabLabel, lineHeight: 15 },
   icon: { width: 20, height: 20 },
   play: {
     position: 'absolute',
     left: width * 0.42,
-    bottom: width * (IphoneMax ? 0.04 : 0.02),
     width: PLAY,
     height: PLAY,
   },
@@ -88,9 +108,9 @@ const styles = StyleSheet.create({
     width: PLAY,
     height: PLAY,
     borderRadius: PLAY / 2,
-    backgroundColor: '#00C18B',
+    backgroundColor: colors.brand,
     borderWidth: 2,
-    borderColor: '#FAFAFA',
+    borderColor: colors.tabBar,
     alignItems: 'center',
     justifyContent: 'center',
   },

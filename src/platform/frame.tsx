@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 export type Size = { width: number; height: number };
 
@@ -7,6 +8,7 @@ export function frameSize(window: Size): Size {
   return window;
 }
 
+/** On a phone the system gives the insets of its bars. */
 export function PhoneFrame({ children }: { children: ReactNode }) {
-  return children;
+  return <SafeAreaProvider>{children}</SafeAreaProvider>;
 }

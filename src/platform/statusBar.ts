@@ -1,13 +1,14 @@
-import { Platform, StatusBar } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 
 export type StatusBarLook = { hidden: boolean; style?: 'light' | 'dark'; background?: string };
 
-export function setStatusBar({ hidden, style = 'dark', background }: StatusBarLook): void {
+/**
+ * Shows or hides the bar and sets its content colour. The app runs edge to edge: the system
+ * draws no background colour behind the bar, so `background` is drawn by the screen itself
+ * (the `Screen` container's backdrop), not here.
+ */
+export function setStatusBar({ hidden, style = 'dark' }: StatusBarLook): void {
   StatusBar.setHidden(hidden);
   if (hidden) return;
-  StatusBar.setBarStyle(style === 'light' ? 'light-content' : 'dark-content');
-  // Edge-to-edge Android draws the screen behind the bar; the colour matters only before that.
-  if (background && Platform.OS === 'android' && Number(Platform.Version) < 35) {
-    StatusBar.setBackgroundColor(background);
-  }
+  StatusBar.setStyle(style);
 }

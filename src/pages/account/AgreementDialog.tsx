@@ -1,6 +1,8 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { PrimaryButton } from '../../ui/PrimaryButton';
 import { width } from '../../ui/ScreenMetrics';
+import { colors } from '../../ui/theme';
 import { formStyles } from './AccountForm';
 
 /**
@@ -11,31 +13,21 @@ export function AgreementDialog({ title, onClose }: { title: string | null; onCl
   if (title === null) return null;
   return (
     <View style={formStyles.dim} onStartShouldSetResponder={() => true} testID="agreement-dialog">
-      <View style={styles.box}>
+      <View style={styles.box} accessibilityViewIsModal role="dialog" aria-label={title}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.body}>
           {title}由知岚书苑发布，全文以知岚书苑官方渠道公布的版本为准。注册即表示您已阅读并同意该协议。
         </Text>
-        <TouchableOpacity style={styles.button} onPress={onClose} activeOpacity={0.8} testID="agreement-close">
-          <Text style={styles.buttonText}>我知道了</Text>
-        </TouchableOpacity>
+        <PrimaryButton title="我知道了" onPress={onClose} style={styles.button} textStyle={styles.buttonText} testID="agreement-close" />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { width: width * 0.8, padding: width * 0.05, borderRadius: 8, backgroundColor: '#ffffff', alignItems: 'center' },
-  title: { color: '#333333', fontSize: 18, fontWeight: 'bold' },
-  body: { color: '#666666', fontSize: 14, lineHeight: 22, marginTop: width * 0.04 },
-  button: {
-    marginTop: width * 0.05,
-    width: width * 0.5,
-    height: width * 0.1,
-    borderRadius: 6,
-    backgroundColor: '#00C18B',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#ffffff', fontSize: 16 },
+  box: { width: width * 0.8, padding: width * 0.05, borderRadius: 8, backgroundColor: colors.white, alignItems: 'center' },
+  title: { color: colors.text, fontSize: 18, fontWeight: 'bold' },
+  body: { color: colors.textSoft, fontSize: 14, lineHeight: 22, marginTop: width * 0.04 },
+  button: { marginTop: width * 0.05, width: width * 0.5, height: width * 0.1 },
+  buttonText: { fontSize: 16 },
 });

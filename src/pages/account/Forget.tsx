@@ -1,10 +1,12 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 
 import { useAuthNavigation } from '../../app/navigation';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { useStatusBar } from '../../ui/useStatusBar';
+import { colors } from '../../ui/theme';
 import { BackLink, FieldRow, formStyles } from './AccountForm';
 import { ChallengeDialog } from './challenge/ChallengeDialog';
 import { SmsButton } from './challenge/SmsButton';
@@ -28,7 +30,6 @@ export function Forget() {
   const [smscode, setSmscode] = useState('');
   const [password, setPassword] = useState('');
   const challenge = useSmsChallenge(mobile, modal);
-  useStatusBar({ hidden: false, style: 'dark', background: '#f7f7f7' });
 
   const doforget = () => {
     const overlay = modal.current;
@@ -39,7 +40,7 @@ export function Forget() {
   };
 
   return (
-    <View style={formStyles.screen} testID="forget-screen">
+    <Screen statusBar={{ style: 'dark', background: colors.formBackground }} style={formStyles.screen} testID="forget-screen">
       <BackLink onPress={() => navigation.goBack()} testID="forget-back" />
       <Text style={formStyles.title}>忘记密码</Text>
       <Text style={formStyles.subtitle}>请重置您的密码，并牢记它!</Text>
@@ -76,15 +77,13 @@ export function Forget() {
           testID="forget-password"
         />
       </KeyboardAvoidingView>
-      <TouchableOpacity style={styles.button} onPress={doforget} activeOpacity={0.8} testID="forget-submit">
-        <Text style={formStyles.buttonText}>找回密码</Text>
-      </TouchableOpacity>
+      <PrimaryButton title="找回密码" onPress={doforget} style={styles.button} testID="forget-submit" />
       <ChallengeDialog challenge={challenge} />
       <Overlay ref={modal} animationType="fade" />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { ...formStyles.button, marginTop: width * 0.24 },
+  button: { marginTop: width * 0.24 },
 });

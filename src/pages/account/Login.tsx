@@ -1,13 +1,16 @@
 import { useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { storage } from '../../app/globals';
 import { resetToGate, useAuthNavigation } from '../../app/navigation';
 import type { Json } from '../../net/envelope';
 import { dataRecord } from '../../net/reply';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { useStatusBar } from '../../ui/useStatusBar';
+import { TextField } from '../../ui/TextField';
+import { colors, fontSizes } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { sendAndTell } from '../../ui/sendAndTell';
 
@@ -23,7 +26,6 @@ export function Login() {
   const modal = useRef<OverlayHandle>(null);
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
-  useStatusBar({ hidden: false, style: 'dark', background: '#f7f7f7' });
 
   const login_success = (token: Json) => {
     // Not awaited: the store answers the gate's load from memory.
@@ -42,80 +44,72 @@ export function Login() {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.formBackground }} style={styles.screen}>
       <Text style={styles.hello}>您好，</Text>
       <Text style={styles.welcome}>欢迎来到知岚书苑</Text>
-      <View style={[styles.row, { marginTop: height * 0.116 }]}>
-        <Image source={imgs.phoneicon} style={styles.rowIcon} />
-        <TextInput
-          style={styles.input}
-          placeholder="输入手机号"
-          placeholderTextColor="#999999"
-          keyboardType="phone-pad"
-          returnKeyType="done"
-          maxLength={11}
-          value={mobile}
-          onChangeText={setMobile}
-          underlineColorAndroid="transparent"
-          testID="login-mobile"
-        />
-      </View>
-      <View style={[styles.row, { marginTop: width * 0.1 }]}>
-        <Image source={imgs.passicon} style={styles.rowIcon} />
-        <TextInput
-          style={styles.input}
-          placeholder="请输入密码"
-          placeholderTextColor="#999999"
-          secureTextEntry
-          returnKeyType="done"
-          maxLength={16}
-          value={password}
-          onChangeText={setPassword}
-          underlineColorAndroid="transparent"
-          testID="login-password"
-        />
-      </View>
-      <TouchableOpacity style={styles.button} onPress={do_login} activeOpacity={0.8} testID="login-submit">
-        <Text style={styles.buttonText}>立即登录</Text>
-      </TouchableOpacity>
+      <TextField
+        icon={imgs.phoneicon}
+        placeholder="输入手机号"
+        placeholderTextColor={colors.textMuted}
+        keyboardType="phone-pad"
+        maxLength={11}
+        value={mobile}
+        onChangeText={setMobile}
+        style={[styles.row, { marginTop: height * 0.116 }]}
+        inputStyle={styles.input}
+        testID="login-mobile"
+      />
+      <TextField
+        icon={imgs.passicon}
+        placeholder="请输入密码"
+        placeholderTextColor={colors.textMuted}
+        keyboardType="default"
+        maxLength={16}
+        masked
+        value={password}
+        onChangeText={setPassword}
+        style={[styles.row, { marginTop: width * 0.1 }]}
+        inputStyle={styles.input}
+        testID="login-password"
+      />
+      <PrimaryButton title="立即登录" onPress={do_login} style={styles.button} testID="login-submit" />
       <View style={styles.links}>
         <Text style={styles.grey}>没有账号？</Text>
-        <TouchableOpacity style={styles.grow} onPress={() => navigation.navigate('Reg')}>
-          <Text style={styles.green}>立即注册</Text>
-        </TouchableOpacity>
-        <TouchableOpacity onPress={() => navigation.navigate('Forget')}>
+        <View style={styles.grow}>
+          <TouchableOpacity
+            style={styles.link}
+            onPress={() => navigation.navigate('Reg')}
+            accessibilityRole="link"
+            accessibilityLabel="立即注册"
+          >
+            <Text style={styles.green}>立即注册</Text>
+          </TouchableOpacity>
+        </View>
+        <TouchableOpacity
+          style={styles.link}
+          onPress={() => navigation.navigate('Forget')}
+          accessibilityRole="link"
+          accessibilityLabel="忘记密码"
+        >
           <Text style={styles.green}>忘记密码</Text>
         </TouchableOpacity>
       </View>
       <Overlay ref={modal} animationType="fade" />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f7f7f7', padding: width * 0.04 },
-  hello: { color: '#00C18B', fontSize: 33, fontWeight: 'bold', marginTop: height * 0.1 },
-  welcome: { color: '#333333', fontSize: 19, marginTop: width * 0.05 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DADADA',
-  },
-  rowIcon: { width: 16, height: 20, marginRight: 10 },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10, color: '#333333' },
-  button: {
-    width: width * 0.92,
-    height: width * 0.13,
-    marginTop: width * 0.24,
-    borderRadius: 6,
-    backgroundColor: '#00C18B',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#ffffff', fontSize: 19 },
+  screen: { backgroundColor: colors.formBackground, padding: width * 0.04 },
+  hello: { color: colors.brand, fontSize: 33, fontWeight: 'bold', marginTop: height * 0.1 },
+  welcome: { color: colors.text, fontSize: fontSizes.button, marginTop: width * 0.05 },
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DADADA' },
+  input: { fontSize: fontSizes.field, paddingVertical: 10 },
+  button: { marginTop: width * 0.24 },
   links: { flexDirection: 'row', alignItems: 'center', marginTop: width * 0.04 },
-  grey: { color: '#999999', fontSize: 16 },
-  grow: { flex: 1 },
-  green: { color: '#00C18B', fontSize: 16 },
+  grey: { color: colors.textMuted, fontSize: fontSizes.field },
+  grow: { flex: 1, alignItems: 'flex-start' },
+  // The links keep their look; the area that takes the tap is a finger's size.
+  link: { minHeight: 44, justifyContent: 'center' },
+  green: { color: colors.brand, fontSize: fontSizes.field },
 });

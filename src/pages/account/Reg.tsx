@@ -1,10 +1,12 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 
 import { useAuthNavigation } from '../../app/navigation';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { useStatusBar } from '../../ui/useStatusBar';
+import { colors } from '../../ui/theme';
 import { BackLink, FieldRow, formStyles } from './AccountForm';
 import { AgreementDialog } from './AgreementDialog';
 import { ChallengeDialog } from './challenge/ChallengeDialog';
@@ -35,7 +37,6 @@ export function Reg() {
   const [pmobile, setPmobile] = useState('');
   const [agreement, setAgreement] = useState<string | null>(null);
   const challenge = useSmsChallenge(mobile, modal);
-  useStatusBar({ hidden: false, style: 'dark', background: '#f7f7f7' });
 
   const doreg = () => {
     const overlay = modal.current;
@@ -46,7 +47,7 @@ export function Reg() {
   };
 
   return (
-    <View style={formStyles.screen} testID="reg-screen">
+    <Screen statusBar={{ style: 'dark', background: colors.formBackground }} style={formStyles.screen} testID="reg-screen">
       {/* The block moves up, by itself, as far as the keyboard needs; the button stays. */}
       <KeyboardAvoidingView behavior="position">
         <BackLink onPress={() => navigation.goBack()} testID="reg-back" />
@@ -93,16 +94,14 @@ export function Reg() {
           testID="reg-pmobile"
         />
       </KeyboardAvoidingView>
-      <TouchableOpacity style={styles.button} onPress={doreg} activeOpacity={0.8} testID="reg-submit">
-        <Text style={formStyles.buttonText}>立即注册</Text>
-      </TouchableOpacity>
+      <PrimaryButton title="立即注册" onPress={doreg} style={styles.button} testID="reg-submit" />
       <Text style={styles.agreement}>
         点击“立即注册”表示同意
-        <Text style={styles.link} onPress={() => setAgreement(REGISTER_AGREEMENT)} testID="agreement-register">
+        <Text style={styles.link} onPress={() => setAgreement(REGISTER_AGREEMENT)} accessibilityRole="link" testID="agreement-register">
           {REGISTER_AGREEMENT}
         </Text>
         以及
-        <Text style={styles.link} onPress={() => setAgreement(PRIVACY_AGREEMENT)} testID="agreement-privacy">
+        <Text style={styles.link} onPress={() => setAgreement(PRIVACY_AGREEMENT)} accessibilityRole="link" testID="agreement-privacy">
           {PRIVACY_AGREEMENT}
         </Text>
         。
@@ -110,12 +109,12 @@ export function Reg() {
       <ChallengeDialog challenge={challenge} />
       <AgreementDialog title={agreement} onClose={() => setAgreement(null)} />
       <Overlay ref={modal} animationType="fade" />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { ...formStyles.button, marginTop: width * 0.1 },
-  agreement: { marginTop: width * 0.04, textAlign: 'center', color: '#999999', fontSize: 10 },
-  link: { color: '#00C18B' },
+  button: { marginTop: width * 0.1 },
+  agreement: { marginTop: width * 0.04, textAlign: 'center', color: colors.textMuted, fontSize: 10 },
+  link: { color: colors.brand },
 });

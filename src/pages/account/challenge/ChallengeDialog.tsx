@@ -1,7 +1,9 @@
 import { Suspense, lazy } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { width } from '../../../ui/ScreenMetrics';
+import { colors, contentWidth } from '../../../ui/theme';
 import { imgs } from '../../imgs';
 import { tileAddress, type SmsChallenge } from './useSmsChallenge';
 import { formStyles } from '../AccountForm';
@@ -35,7 +37,13 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
           <Text style={styles.prompt} numberOfLines={1}>
             请选择下面所有的 <Text style={styles.kind}>{type_name}</Text>
           </Text>
-          <TouchableOpacity onPress={get_imgs} testID="challenge-refresh">
+          <TouchableOpacity
+            onPress={get_imgs}
+            style={styles.refreshArea}
+            accessibilityRole="button"
+            accessibilityLabel="点击刷新"
+            testID="challenge-refresh"
+          >
             <Text style={styles.refresh}>点击刷新</Text>
           </TouchableOpacity>
         </View>
@@ -46,6 +54,10 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
               style={styles.tile}
               activeOpacity={0.8}
               onPress={() => add_to_check(i, tile.type_id)}
+              accessibilityRole="checkbox"
+              accessibilityLabel={`图片${i + 1}`}
+              accessibilityState={{ checked: in_array(i) }}
+              aria-checked={in_array(i)}
               testID={`tile-${i}`}
             >
               {tile.img ? (
@@ -56,18 +68,16 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
                   </Suspense>
                 </View>
               ) : null}
-              {in_array(i) ? <Image source={imgs.mchecked} style={styles.mark} testID={`tile-${i}-checked`} /> : null}
+              {in_array(i) ? <Image source={imgs.mchecked} style={styles.mark} accessible={false} aria-hidden testID={`tile-${i}-checked`} /> : null}
             </TouchableOpacity>
           ))}
         </View>
       </View>
       <View style={styles.strip}>
-        <TouchableOpacity style={styles.send} activeOpacity={0.8} onPress={sendsms} testID="challenge-send">
-          <Text style={styles.sendText}>确定发送</Text>
-        </TouchableOpacity>
+        <PrimaryButton title="确定发送" onPress={sendsms} style={styles.send} textStyle={styles.sendText} testID="challenge-send" />
       </View>
-      <TouchableOpacity style={styles.close} onPress={close} testID="challenge-close">
-        <Image source={imgs.modalcancle} style={styles.closeIcon} />
+      <TouchableOpacity style={styles.close} onPress={close} accessibilityRole="button" accessibilityLabel="关闭" testID="challenge-close">
+        <Image source={imgs.modalcancle} style={styles.closeIcon} accessible={false} aria-hidden />
       </TouchableOpacity>
     </View>
   );
@@ -75,10 +85,10 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
 
 const styles = StyleSheet.create({
   box: {
-    width: width * 0.92,
+    width: contentWidth,
     height: BOX_HEIGHT,
     padding: BOX_PAD,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     overflow: 'hidden',
   },
   header: {
@@ -86,11 +96,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E6E6E6',
+    borderBottomColor: colors.divider,
   },
-  prompt: { flex: 1, color: '#333333', fontSize: 16 },
-  kind: { color: '#FB4F4F', fontSize: 18, fontWeight: 'bold' },
-  refresh: { color: '#333333', fontSize: 16, fontWeight: 'bold' },
+  prompt: { flex: 1, color: colors.text, fontSize: 16 },
+  kind: { color: colors.alertRed, fontSize: 18, fontWeight: 'bold' },
+  refreshArea: { minHeight: 44, justifyContent: 'center' },
+  refresh: { color: colors.text, fontSize: 16, fontWeight: 'bold' },
   // A fixed height, so that the tiles wrap into columns where the box ends.
   tiles: {
     height: BOX_HEIGHT - 2 * BOX_PAD - HEADER_HEIGHT,
@@ -105,25 +116,18 @@ const styles = StyleSheet.create({
     marginRight: GAP,
     marginBottom: GAP,
     borderWidth: TILE_BORDER,
-    borderColor: '#E6E6E6',
+    borderColor: colors.divider,
     overflow: 'hidden',
   },
   mark: { position: 'absolute', right: 0, bottom: 0, width: width * 0.04, height: width * 0.04 },
   strip: {
-    width: width * 0.92,
+    width: contentWidth,
     alignItems: 'center',
     paddingBottom: width * 0.04,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
   },
-  send: {
-    width: width * 0.84,
-    height: width * 0.13,
-    borderRadius: 6,
-    backgroundColor: '#00C18B',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendText: { color: '#ffffff', fontSize: 16 },
+  send: { width: width * 0.84 },
+  sendText: { fontSize: 16 },
   close: { width: width * 0.15, height: width * 0.15, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: width * 0.075, height: width * 0.075 },
 });

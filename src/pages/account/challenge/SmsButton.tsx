@@ -1,24 +1,39 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import { colors } from '../../../ui/theme';
 import type { SmsChallenge } from './useSmsChallenge';
+
+// Wide enough for the longest label ("119秒后获取"), so the button keeps one size while it counts.
+const BUTTON_WIDTH = 90;
 
 /** The button at the end of the code row; only its label changes. */
 export function SmsButton({ challenge }: { challenge: SmsChallenge }) {
   return (
-    <TouchableOpacity style={styles.button} onPress={challenge.showmodal} activeOpacity={0.7} testID="sms-button">
-      <Text style={styles.text}>{challenge.smstext}</Text>
+    <TouchableOpacity
+      style={styles.button}
+      onPress={challenge.showmodal}
+      activeOpacity={0.7}
+      accessibilityRole="button"
+      accessibilityLabel={challenge.smstext}
+      accessibilityState={{ disabled: !challenge.smsstatus }}
+      testID="sms-button"
+    >
+      <Text style={styles.text} numberOfLines={1}>
+        {challenge.smstext}
+      </Text>
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
   button: {
+    width: BUTTON_WIDTH,
     flexShrink: 0,
+    alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#2CD18A',
+    borderColor: colors.smsGreen,
     borderRadius: 4,
-    paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  text: { color: '#2CD18A', fontSize: 12 },
+  text: { color: colors.smsGreen, fontSize: 12 },
 });

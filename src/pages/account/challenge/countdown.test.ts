@@ -35,10 +35,40 @@ describe('the countdown', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('shows the true remaining time after the timers were held up, as in the background', () => {
+  it.each<[string, number]>([
+    ['back', -10 * 60_000],
+    ['forward', 10 * 60_000],
+  ])('is not moved when the wall clock is set %s', (_way, jump) => {
+    advance(3000);
+    jest.setSystemTime(Date.now() + jump);
+    advance(1000);
+    expect(last()).toEqual({ smstext: '116秒后获取', smsstatus: false });
+    advance(115_000);
+    expect(last()).toEqual({ smstext: '1秒后获取', smsstatus: false });
+    advance(1000);
+    expect(last()).toEqual({ smstext: AGAIN_TEXT, smsstatus: true });
+  });
+});
+
+describe('the countdown after its timers were held up, as in the background', () => {
+  // A monotonic clock that can run on while no timer fires.
+  let held = 0;
+  const heldTimers = {
+    now: () => performance.now() + held,
+    set: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clear: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
+  beforeEach(() => {
+    stop();
+    held = 0;
+    views = [];
+    stop = startCountdown((v) => views.push(v), heldTimers);
+  });
+
+  it('shows the true remaining time at the first tick after the pause', () => {
     advance(1000);
     // The clock moves on 90 s while no timer fires; the held-up timer then fires a second late.
-    jest.setSystemTime(Date.now() + 90_000);
+    held += 90_000;
     advance(1000);
     expect(last()).toEqual({ smstext: '28秒后获取', smsstatus: false });
     advance(1000);
@@ -47,19 +77,21 @@ describe('the countdown', () => {
 
   it('frees the button at the first tick after a pause longer than the lock', () => {
     advance(3000);
-    jest.setSystemTime(Date.now() + 10 * 60_000);
+    held += 10 * 60_000;
     advance(1000);
     expect(views.map((v) => v.smstext).slice(-2)).toEqual(['117秒后获取', AGAIN_TEXT]);
     expect(last().smsstatus).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
   });
+});
 
+describe('the countdown against its timer source', () => {
   it('never frees the button early when a timer fires ahead of time', () => {
     stop();
     const seen: { at: number; view: SmsButtonView }[] = [];
     // A timer source that fires every timer 5 ms before it is due.
     stop = startCountdown((view) => seen.push({ at: Date.now() - T0, view }), {
-      now: () => Date.now(),
+      now: () => performance.now(),
       set: (fn, ms) => setTimeout(fn, Math.max(0, ms - 5)),
       clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     });

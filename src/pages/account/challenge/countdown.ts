@@ -1,7 +1,8 @@
 // The SMS button's lock after a send. The remaining time is worked out from the start time at
 // every tick rather than by counting ticks, so the lock lasts 120 seconds of real time even when
 // the platform throttles timers or stops them while the app is in the background: the first
-// tick after such a pause shows the true remaining time.
+// tick after such a pause shows the true remaining time. Time is read from the monotonic clock:
+// the user or the network setting the wall clock back or forward does not move the lock.
 
 export const COUNTDOWN_SECONDS = 120;
 export const READY_TEXT = '获取验证码';
@@ -15,8 +16,11 @@ export type CountdownTimers = {
   clear(handle: unknown): void;
 };
 
+/** Milliseconds of a clock that only runs forward (`performance.now` in Hermes and browsers alike). */
+export const monotonicNow = (): number => performance.now();
+
 const realTimers: CountdownTimers = {
-  now: () => Date.now(),
+  now: monotonicNow,
   set: (fn, ms) => setTimeout(fn, ms),
   clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
