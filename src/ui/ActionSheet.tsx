@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { width } from './ScreenMetrics';
+import { colors } from './theme';
 
 export type SheetOptions = { title: string; options: string[]; cancel: string };
 type Request = SheetOptions & { answer: (index: number | null) => void };
@@ -26,6 +28,7 @@ export function showActionSheet(options: SheetOptions): Promise<number | null> {
 /** Where sheets appear; a screen that opens them mounts one. */
 export function ActionSheetHost() {
   const [request, setRequest] = useState<Request | null>(null);
+  const insets = useSafeAreaInsets();
   const current = useRef<Request | null>(null);
 
   const settle = (index: number | null) => {
@@ -51,17 +54,43 @@ export function ActionSheetHost() {
   }, []);
 
   return (
-    <Modal transparent visible={request !== null} animationType="fade" onRequestClose={() => settle(null)} statusBarTranslucent>
-      <Pressable style={styles.backdrop} onPress={() => settle(null)} testID="action-sheet-backdrop">
-        <Pressable style={styles.panel} testID="action-sheet">
+    <Modal
+      transparent
+      visible={request !== null}
+      animationType="fade"
+      onRequestClose={() => settle(null)}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => settle(null)}
+        accessibilityLabel={request?.cancel}
+        testID="action-sheet-backdrop"
+      >
+        {/* The sheet's white runs on under the navigation bar; its choices stay above it. */}
+        <Pressable style={[styles.panel, { paddingBottom: insets.bottom }]} accessible={false} testID="action-sheet">
           {request?.title ? <Text style={styles.title}>{request.title}</Text> : null}
           {request?.options.map((label, i) => (
-            <TouchableOpacity key={label} style={styles.option} onPress={() => settle(i)} testID={`action-sheet-option-${i}`}>
+            <TouchableOpacity
+              key={label}
+              style={styles.option}
+              onPress={() => settle(i)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              testID={`action-sheet-option-${i}`}
+            >
               <Text style={styles.optionText}>{label}</Text>
             </TouchableOpacity>
           ))}
           <View style={styles.gap} />
-          <TouchableOpacity style={styles.cancel} onPress={() => settle(null)} testID="action-sheet-cancel">
+          <TouchableOpacity
+            style={styles.cancel}
+            onPress={() => settle(null)}
+            accessibilityRole="button"
+            accessibilityLabel={request?.cancel}
+            testID="action-sheet-cancel"
+          >
             <Text style={styles.optionText}>{request?.cancel}</Text>
           </TouchableOpacity>
         </Pressable>
@@ -72,16 +101,16 @@ export function ActionSheetHost() {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
-  panel: { width, backgroundColor: '#ffffff', borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' },
-  title: { textAlign: 'center', color: '#999999', fontSize: 13, paddingVertical: 12 },
+  panel: { width, backgroundColor: colors.white, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' },
+  title: { textAlign: 'center', color: colors.textMuted, fontSize: 13, paddingVertical: 12 },
   option: {
     height: 50,
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E6E6E6',
+    borderTopColor: colors.divider,
   },
-  optionText: { fontSize: 16, color: '#333333' },
-  gap: { height: 8, backgroundColor: '#F5F5F5' },
+  optionText: { fontSize: 16, color: colors.text },
+  gap: { height: 8, backgroundColor: colors.pageBackground },
   cancel: { height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { height, width } from './ScreenMetrics';
+import { colors, fontSizes } from './theme';
 
 export type NavHeaderProps = {
   titleText?: string;
@@ -26,6 +27,8 @@ export type NavHeaderProps = {
   rightIconStyle?: StyleProp<ImageStyle>;
   rightFunc?: () => void;
   rightBtnStyle?: StyleProp<ViewStyle>;
+  /** What a screen reader says for the left button; "返回" for an icon unless given. */
+  leftLabel?: string;
 };
 
 const nothing = () => {};
@@ -35,11 +38,24 @@ function HeaderButton(p: {
   iconStyle?: StyleProp<ImageStyle>;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  label?: string;
   testID: string;
 }) {
+  // A button without an icon shows nothing and, on every screen, does nothing: the reader skips it.
+  const named = p.icon !== undefined && p.label !== undefined;
   return (
-    <TouchableOpacity activeOpacity={1} onPress={p.onPress} style={[styles.button, p.style]} testID={p.testID}>
-      {p.icon ? <Image source={p.icon} style={[styles.icon, p.iconStyle]} /> : <Text />}
+    <TouchableOpacity
+      activeOpacity={1}
+      onPress={p.onPress}
+      style={[styles.button, p.style]}
+      testID={p.testID}
+      accessible={named}
+      focusable={named}
+      accessibilityRole={named ? 'button' : undefined}
+      accessibilityLabel={named ? p.label : undefined}
+      importantForAccessibility={named ? 'auto' : 'no-hide-descendants'}
+    >
+      {p.icon ? <Image source={p.icon} style={[styles.icon, p.iconStyle]} accessible={false} /> : <Text />}
     </TouchableOpacity>
   );
 }
@@ -54,9 +70,10 @@ export function NavHeader(props: NavHeaderProps) {
         iconStyle={o.leftIconStyle}
         onPress={o.leftFunc ?? nothing}
         style={o.leftBtnStyle}
+        label={o.leftLabel ?? '返回'}
         testID="nav-left"
       />
-      <Text style={[styles.title, o.titleStyle]} numberOfLines={1}>
+      <Text style={[styles.title, o.titleStyle]} numberOfLines={1} role="heading">
         {o.titleText ?? '导航标题'}
       </Text>
       <HeaderButton
@@ -77,5 +94,5 @@ const styles = StyleSheet.create({
   bar: { width, height: height * 0.07, flexDirection: 'row', alignItems: 'center' },
   button: { width: width * 0.18, height: height * 0.05, justifyContent: 'center', paddingLeft: width * 0.04 },
   icon: { width: 18, height: 18 },
-  title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 18, color: '#000000' },
+  title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: fontSizes.title, color: colors.black },
 });

@@ -1,7 +1,9 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createOverlayController, type OverlayController, type OverlayView } from './overlayController';
+import { colors } from './theme';
 
 export type OverlayHandle = Pick<OverlayController, 'loading' | 'msg' | 'disMiss' | 'isShow'>;
 
@@ -12,6 +14,7 @@ const HIDDEN: OverlayView = { visible: false, modaltype: 0, loadingText: '', toa
 /** A screen's spinner and timed toasts, drawn as a transparent modal layer that takes all touches. */
 export const Overlay = forwardRef<OverlayHandle, Props>(function Overlay({ animationType = 'fade' }, ref) {
   const [view, setView] = useState<OverlayView>(HIDDEN);
+  const insets = useSafeAreaInsets();
   const afterCommit = useRef<(() => void)[]>([]);
   const controller = useRef<OverlayController | null>(null);
   if (controller.current === null) {
@@ -40,16 +43,18 @@ export const Overlay = forwardRef<OverlayHandle, Props>(function Overlay({ anima
       animationType={animationType}
       onRequestClose={() => controller.current?.back()}
       statusBarTranslucent
+      navigationBarTranslucent
     >
-      <View style={styles.layer} testID="overlay">
+      {/* The layer covers the bars too; what it shows stays clear of them. */}
+      <View style={[styles.layer, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="overlay">
         {view.modaltype === 0 ? (
           <View style={styles.center}>
-            <ActivityIndicator size="large" color="#00C18B" testID="overlay-spinner" />
+            <ActivityIndicator size="large" color={colors.brand} testID="overlay-spinner" accessibilityLabel="加载中" />
             {view.loadingText ? <Text style={styles.loadingText}>{view.loadingText}</Text> : null}
           </View>
         ) : (
           <View style={[styles.center, styles.toastArea]}>
-            <View style={styles.toast} testID="overlay-toast">
+            <View style={styles.toast} testID="overlay-toast" accessibilityLiveRegion="polite" aria-live="polite">
               <Text style={styles.toastText}>{view.toastText}</Text>
             </View>
           </View>
@@ -63,12 +68,12 @@ const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: 'transparent' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   toastArea: { paddingBottom: 20 },
-  loadingText: { color: '#ffffff', fontSize: 18, marginTop: 20 },
+  loadingText: { color: colors.white, fontSize: 18, marginTop: 20 },
   toast: {
     backgroundColor: 'rgba(0,0,0,0.6)',
     borderRadius: 5,
     paddingVertical: 5,
     paddingHorizontal: 20,
   },
-  toastText: { color: '#ffffff', fontSize: 18 },
+  toastText: { color: colors.white, fontSize: 18 },
 });

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { MainStackParamList } from '../../app/routes';
 import { width } from '../../ui/ScreenMetrics';
 import { images } from '../Image';
+import { colors } from '../../ui/theme';
 
 export type CatalogueNavigation = NativeStackNavigationProp<MainStackParamList>;
 
@@ -38,8 +39,16 @@ export function CatalogueListPage({ type }: CatalogueListPageProps) {
   return (
     <View style={styles.page} testID={`category-page-${type}`}>
       {[0, 1].map((i) => (
-        <TouchableOpacity key={i} style={styles.row} onPress={doNothing} activeOpacity={0.7} testID="catalogue-item">
-          <Image source={images.hot} style={styles.cover} />
+        <TouchableOpacity
+          key={i}
+          style={styles.row}
+          onPress={doNothing}
+          activeOpacity={0.7}
+          accessibilityRole="button"
+          accessibilityLabel={ITEM.title}
+          testID="catalogue-item"
+        >
+          <Image source={images.hot} style={styles.cover} accessible={false} aria-hidden />
           <View style={styles.text}>
             <Text style={styles.title} numberOfLines={1}>
               {ITEM.title}
@@ -64,20 +73,20 @@ export function CatalogueListPage({ type }: CatalogueListPageProps) {
 const COVER = width * 0.3;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colors.white },
   row: {
     flexDirection: 'row',
     marginHorizontal: width * 0.04,
     paddingVertical: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E6E6E6',
+    borderBottomColor: colors.divider,
   },
   cover: { width: COVER, height: COVER, borderRadius: 4 },
   text: { flex: 1, marginLeft: 10, justifyContent: 'center' },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#1A1A1A' },
-  description: { fontSize: 12, color: '#999999', marginTop: width * 0.04, marginBottom: width * 0.02 },
+  title: { fontSize: 16, fontWeight: 'bold', color: colors.ink },
+  description: { fontSize: 12, color: colors.textMuted, marginTop: width * 0.04, marginBottom: width * 0.02 },
   price: { fontSize: 15, fontWeight: 'bold', color: '#FE6A37' },
   byline: { flexDirection: 'row', alignItems: 'center', marginTop: width * 0.06 },
-  author: { flex: 1, fontSize: 13, color: '#333333' },
-  views: { fontSize: 12, color: '#999999' },
+  author: { flex: 1, fontSize: 13, color: colors.text },
+  views: { fontSize: 12, color: colors.textMuted },
 });

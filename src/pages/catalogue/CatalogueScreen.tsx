@@ -1,7 +1,9 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { openRoute, useMainNavigation } from '../../app/navigation';
-import { IphoneMax, width } from '../../ui/ScreenMetrics';
+import { Screen } from '../../ui/Screen';
+import { IphoneMax } from '../../ui/ScreenMetrics';
+import { colors, sideMargin } from '../../ui/theme';
 import { images } from '../Image';
 import { CategoryTabs } from './CategoryTabs';
 
@@ -20,14 +22,24 @@ const doNothing = () => {};
 export function CatalogueScreen({ current }: { current: CatalogueRoute }) {
   const navigation = useMainNavigation();
   return (
-    <View style={styles.screen} testID={`catalogue-${current}`}>
+    // The status bar stays as the screen below set it.
+    <Screen style={styles.screen} testID={`catalogue-${current}`}>
       <View style={styles.header}>
-        <Text style={styles.title}>分类</Text>
-        <TouchableOpacity style={styles.back} onPress={() => navigation.goBack()} activeOpacity={0.6} testID="catalogue-back">
-          <Image source={images.back_hei} style={styles.backIcon} />
+        <Text style={styles.title} role="heading">
+          分类
+        </Text>
+        <TouchableOpacity
+          style={styles.back}
+          onPress={() => navigation.goBack()}
+          activeOpacity={0.6}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="catalogue-back"
+        >
+          <Image source={images.back_hei} style={styles.backIcon} accessible={false} aria-hidden />
         </TouchableOpacity>
       </View>
-      <View style={styles.switchRow}>
+      <View style={styles.switchRow} role="tablist">
         {SWITCH.map((s) => {
           const isCurrent = s.route === current;
           return (
@@ -36,6 +48,8 @@ export function CatalogueScreen({ current }: { current: CatalogueRoute }) {
               style={[styles.switchBox, isCurrent && styles.switchBoxOn]}
               onPress={isCurrent ? doNothing : () => openRoute(navigation, s.route)}
               activeOpacity={isCurrent ? 1 : 0.6}
+              accessibilityRole="tab"
+              accessibilityLabel={s.label}
               accessibilityState={{ selected: isCurrent }}
               aria-selected={isCurrent}
               testID={`switch-${s.route}`}
@@ -46,38 +60,43 @@ export function CatalogueScreen({ current }: { current: CatalogueRoute }) {
         })}
       </View>
       <CategoryTabs navigation={navigation} />
-    </View>
+    </Screen>
   );
 }
 
 const BAR = IphoneMax ? 84 : 44;
+const BAND = 10;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   header: {
     height: BAR,
     paddingTop: IphoneMax ? 34 : 0,
-    borderBottomWidth: 10,
-    borderBottomColor: '#F7F7F7',
-    backgroundColor: '#ffffff',
+    borderBottomWidth: BAND,
+    borderBottomColor: colors.band,
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#1A1A1A' },
+  title: { fontSize: 17, fontWeight: 'bold', color: colors.ink },
+  // As high as the whole bar, its grey band included (the bar's bottom border lies outside the
+  // padding box that `bottom: 0` measures from).
   back: {
     position: 'absolute',
     left: 0,
     top: 0,
-    bottom: 0,
+    height: BAR,
     width: 44,
     paddingTop: IphoneMax ? 30 : 0,
+    // The arrow stays level with the title, above the band.
+    paddingBottom: BAND,
     alignItems: 'center',
     justifyContent: 'center',
   },
   backIcon: { width: 10, height: 17 },
-  switchRow: { flexDirection: 'row', marginTop: 15, marginHorizontal: width * 0.04 },
+  switchRow: { flexDirection: 'row', marginTop: 15, marginHorizontal: sideMargin },
   switchBox: { width: 80, height: 30, borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
-  switchBoxOn: { backgroundColor: '#F7F7F7' },
-  switchText: { fontSize: 15, color: '#1A1A1A' },
-  switchTextOn: { color: '#00CA91' },
+  switchBoxOn: { backgroundColor: colors.band },
+  switchText: { fontSize: 15, color: colors.ink },
+  switchTextOn: { color: colors.brandSelected },
 });

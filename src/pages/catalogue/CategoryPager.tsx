@@ -2,11 +2,10 @@ import { StyleSheet } from 'react-native';
 import { TabBar, TabView, type TabViewProps } from 'react-native-tab-view';
 
 import { width } from '../../ui/ScreenMetrics';
+import { colors } from '../../ui/theme';
 import { CatalogueListPage, type CatalogueNavigation } from './CatalogueListPage';
 import type { CategoryRoute } from './CategoryTabs';
 
-const GREEN = '#00CA91';
-const DARK = '#1A1A1A';
 
 const noIndicator = () => null;
 
@@ -18,8 +17,8 @@ function CategoryBar(props: BarProps) {
       {...props}
       scrollEnabled
       renderIndicator={noIndicator}
-      activeColor={GREEN}
-      inactiveColor={DARK}
+      activeColor={colors.brandSelected}
+      inactiveColor={colors.ink}
       pressColor="transparent"
       style={styles.bar}
       tabStyle={styles.tab}
@@ -51,11 +50,11 @@ export default function CategoryPager({ routes, index, onIndexChange, navigation
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: '#ffffff' },
+  view: { flex: 1, backgroundColor: colors.white },
   bar: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E6E6E6',
+    borderBottomColor: colors.divider,
     elevation: 0,
     shadowOpacity: 0,
   },

@@ -11,6 +11,7 @@ import {
 
 import { width } from '../../ui/ScreenMetrics';
 import { imgs } from '../imgs';
+import { colors } from '../../ui/theme';
 
 const SLIDE_WIDTH = width * 0.92;
 const SLIDE_HEIGHT = 140;
@@ -43,12 +44,19 @@ export function Banner({ testID }: { testID: string }) {
         testID={testID}
       >
         {SLIDES.map((source, i) => (
-          <TouchableOpacity key={i} activeOpacity={0.9} onPress={doNothing} testID={`${testID}-slide-${i}`}>
-            <Image source={source} style={styles.slide} />
+          <TouchableOpacity
+            key={i}
+            activeOpacity={0.9}
+            onPress={doNothing}
+            accessibilityRole="button"
+            accessibilityLabel={`轮播图${i + 1}`}
+            testID={`${testID}-slide-${i}`}
+          >
+            <Image source={source} style={styles.slide} accessible={false} aria-hidden />
           </TouchableOpacity>
         ))}
       </ScrollView>
-      <View style={styles.indicator} pointerEvents="none">
+      <View style={styles.indicator} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
         {SLIDES.map((_s, i) => (
           <View
             key={i}
@@ -63,7 +71,7 @@ export function Banner({ testID }: { testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  band: { height: SLIDE_HEIGHT, paddingHorizontal: width * 0.04, backgroundColor: '#ffffff' },
+  band: { height: SLIDE_HEIGHT, paddingHorizontal: width * 0.04, backgroundColor: colors.white },
   carousel: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT },
   slide: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT },
   indicator: {
@@ -75,6 +83,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bar: { width: 10, height: 4, marginHorizontal: 4 },
-  current: { backgroundColor: '#ffffff' },
+  current: { backgroundColor: colors.white },
   other: { backgroundColor: 'rgba(255,255,255,0.5)' },
 });

@@ -13,8 +13,9 @@ import {
 
 import { openRoute, useMainNavigation } from '../../app/navigation';
 import type { MainRoute } from '../../app/routes';
+import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { useStatusBar } from '../../ui/useStatusBar';
+import { colors, contentWidth, sideMargin } from '../../ui/theme';
 import { images } from '../Image';
 import { imgs } from '../imgs';
 import { Banner } from './Banner';
@@ -40,7 +41,8 @@ const CARD_TITLE = '“名师指导”爆品 专题示范课';
 const AUDIO_TITLE = '设计学校：学校变革新动力';
 const AUDIO_TEXT = '用设计思维重新想象学校，让每间教室都充满活力。';
 
-const GOLD = '#E9D8B9';
+const GOLD = colors.gold;
+const WHITE = '#FFFFFF';
 const RANK_COLORS = ['#F24242', '#F27042', '#F2A542'];
 
 /** The colour of a ranking line by its position from 0: the podium stands out, the rest do not. */
@@ -49,12 +51,22 @@ export function rankColor(index: number): string {
 }
 
 const doNothing = () => {};
+// The small controls keep their drawn size; on a phone the area that takes the tap is larger.
+const TAP_SLOP = { top: 12, bottom: 12, left: 8, right: 8 };
 
 function MorePill({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
-    <TouchableOpacity style={styles.pill} onPress={onPress} activeOpacity={0.6} testID={testID}>
+    <TouchableOpacity
+      style={styles.pill}
+      onPress={onPress}
+      activeOpacity={0.6}
+      hitSlop={TAP_SLOP}
+      accessibilityRole="button"
+      accessibilityLabel="查看更多"
+      testID={testID}
+    >
       <Text style={styles.pillText}>查看更多</Text>
-      <Image source={images.png} style={styles.arrow} />
+      <Image source={images.png} style={styles.arrow} accessible={false} aria-hidden />
     </TouchableOpacity>
   );
 }
@@ -80,7 +92,6 @@ function CardTitle() {
 export function HomeTab() {
   const navigation = useMainNavigation();
   const [state] = useState(() => ({ list: LIST, top: TOP }));
-  useStatusBar({ hidden: false, style: 'dark', background: '#fff' });
 
   const renderRow = () => (
     <View style={styles.menu}>
@@ -114,19 +125,27 @@ export function HomeTab() {
             {AUDIO_TEXT}
           </Text>
         </View>
-        <TouchableOpacity style={styles.play} onPress={doNothing} activeOpacity={0.6} testID="audio-play">
-          <Image source={images.sanjiao} style={styles.triangle} />
+        <TouchableOpacity
+          style={styles.play}
+          onPress={doNothing}
+          activeOpacity={0.6}
+          hitSlop={TAP_SLOP}
+          accessibilityRole="button"
+          accessibilityLabel="播放"
+          testID="audio-play"
+        >
+          <Image source={images.sanjiao} style={styles.triangle} accessible={false} aria-hidden />
         </TouchableOpacity>
       </View>
     ));
 
   return (
-    <View style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} edges={['top']} style={styles.screen}>
       <View style={styles.topBar}>
-        <Image source={imgs.addr} style={styles.pin} />
+        <Image source={imgs.addr} style={styles.pin} accessible={false} aria-hidden />
         <Text style={styles.city}>成都</Text>
         <View style={styles.search}>
-          <Image source={imgs.search} style={styles.magnifier} />
+          <Image source={imgs.search} style={styles.magnifier} accessible={false} aria-hidden />
           <Text style={styles.searchText}>三国演义</Text>
         </View>
       </View>
@@ -151,22 +170,25 @@ export function HomeTab() {
         </ScrollView>
 
         <ImageBackground source={images.topbg} style={styles.ranking} resizeMode="cover">
-          <Image source={images.top} style={styles.topIcon} />
+          <Image source={images.top} style={styles.topIcon} accessible={false} aria-hidden />
           <View style={styles.rankHead}>
+            {/* Both lines are gold next to the text: the right one runs from its right end inward. */}
             <LinearGradient
-              colors={['#FFFFFF', GOLD]}
+              colors={[WHITE, GOLD]}
               locations={[0, 0.6]}
               start={{ x: 0, y: 0 }}
               end={{ x: 1, y: 0 }}
               style={styles.rule}
+              testID="rank-rule-left"
             />
             <Text style={styles.rankHeading}>热门top榜</Text>
             <LinearGradient
-              colors={[GOLD, '#FFFFFF']}
+              colors={[WHITE, GOLD]}
               locations={[0, 0.4]}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 0 }}
+              start={{ x: 1, y: 0 }}
+              end={{ x: 0, y: 0 }}
               style={styles.rule}
+              testID="rank-rule-right"
             />
           </View>
           <View style={styles.rankKinds}>
@@ -175,9 +197,16 @@ export function HomeTab() {
             <Text style={styles.rankKind}>听书</Text>
           </View>
           {renderTop()}
-          <TouchableOpacity style={styles.fullRanking} onPress={doNothing} activeOpacity={0.6} testID="full-ranking">
+          <TouchableOpacity
+            style={styles.fullRanking}
+            onPress={doNothing}
+            activeOpacity={0.6}
+            accessibilityRole="button"
+            accessibilityLabel="查看完整排行"
+            testID="full-ranking"
+          >
             <Text style={styles.fullRankingText}>查看完整排行</Text>
-            <Image source={images.png} style={styles.arrow} />
+            <Image source={images.png} style={styles.arrow} accessible={false} aria-hidden />
           </TouchableOpacity>
         </ImageBackground>
 
@@ -199,7 +228,7 @@ export function HomeTab() {
         <SectionHead title="值得一听" target="ListenBook" />
         {renderZhid()}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -209,16 +238,16 @@ const MENU_IMAGE = width * 0.134;
 const AUDIO_IMAGE = width * 0.187;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  screen: { flex: 1, backgroundColor: colors.pageBackground },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
-    paddingHorizontal: width * 0.04,
-    paddingBottom: width * 0.04,
+    backgroundColor: colors.white,
+    paddingHorizontal: sideMargin,
+    paddingBottom: sideMargin,
   },
   pin: { width: 14, height: 17 },
-  city: { fontSize: 15, color: '#1A1A1A', marginLeft: 4, marginRight: 12 },
+  city: { fontSize: 15, color: colors.ink, marginLeft: 4, marginRight: 12 },
   search: {
     flex: 1,
     height: 36,
@@ -229,12 +258,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   magnifier: { width: 16, height: 16, marginRight: 6 },
-  searchText: { fontSize: 14, color: '#999999' },
+  searchText: { fontSize: 14, color: colors.textMuted },
 
-  menu: { height: 105, flexDirection: 'row', alignItems: 'center', backgroundColor: '#ffffff' },
+  menu: { height: 105, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
   menuCell: { width: width / 4, alignItems: 'center' },
   menuImage: { width: MENU_IMAGE, height: MENU_IMAGE, borderRadius: MENU_IMAGE / 2 },
-  menuTitle: { fontSize: 13, color: '#333333', marginTop: 8, textAlign: 'center' },
+  menuTitle: { fontSize: 13, color: colors.text, marginTop: 8, textAlign: 'center' },
 
   sectionHead: {
     flexDirection: 'row',
@@ -243,17 +272,17 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 15,
   },
-  sectionTitle: { flex: 1, fontSize: 17, fontWeight: 'bold', color: '#1A1A1A' },
+  sectionTitle: { flex: 1, fontSize: 17, fontWeight: 'bold', color: colors.ink },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#CCCCCC',
+    borderColor: colors.placeholder,
     borderRadius: 999,
     paddingHorizontal: 9,
     paddingVertical: 3,
   },
-  pillText: { fontSize: 11, color: '#999999', marginRight: 4 },
+  pillText: { fontSize: 11, color: colors.textMuted, marginRight: 4 },
   arrow: { width: 5, height: 8 },
 
   hotRow: { paddingLeft: width * 0.04, paddingVertical: 6, paddingRight: width * 0.04 - 10 },
@@ -261,28 +290,28 @@ const styles = StyleSheet.create({
     width: HOT,
     maxHeight: width * 0.467,
     marginRight: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderRadius: 6,
     overflow: 'hidden',
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   hotImage: { width: HOT, height: HOT },
-  cardTitle: { fontSize: 12, lineHeight: 16, color: '#1A1A1A', marginTop: 4, paddingHorizontal: 4 },
+  cardTitle: { fontSize: 12, lineHeight: 16, color: colors.ink, marginTop: 4, paddingHorizontal: 4 },
 
   ranking: {
     marginHorizontal: width * 0.04,
     marginVertical: 20,
     minHeight: 200,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderRadius: 6,
     overflow: 'hidden',
     paddingBottom: 20,
   },
-  topIcon: { width: 28, height: 25, marginLeft: (width * 0.92 - 28) / 2, marginTop: 15 },
+  topIcon: { width: 28, height: 25, marginLeft: (contentWidth - 28) / 2, marginTop: 15 },
   rankHead: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -290,18 +319,18 @@ const styles = StyleSheet.create({
     marginTop: 6,
     paddingBottom: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E6E6E6',
+    borderBottomColor: colors.divider,
   },
   rule: { width: 60, height: 2 },
-  rankHeading: { fontSize: 16, fontWeight: 'bold', color: '#1A1A1A', marginHorizontal: 10 },
+  rankHeading: { fontSize: 16, fontWeight: 'bold', color: colors.ink, marginHorizontal: 10 },
   rankKinds: { flexDirection: 'row', marginTop: 20 },
-  rankKind: { flex: 1, textAlign: 'center', fontSize: 14, color: '#999' },
-  kindOn: { color: '#1A1A1A' },
+  rankKind: { flex: 1, textAlign: 'center', fontSize: 14, color: colors.textMuted },
+  kindOn: { color: colors.ink },
   rankLine: { marginTop: 20, marginHorizontal: 20, fontSize: 14 },
-  fullRanking: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', marginTop: 20 },
-  fullRankingText: { fontSize: 12, color: '#999999', marginRight: 4 },
+  fullRanking: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', marginTop: 20 - 14, minHeight: 44 },
+  fullRankingText: { fontSize: 12, color: colors.textMuted, marginRight: 4 },
 
-  ebooks: { marginHorizontal: width * 0.04, paddingVertical: 20, backgroundColor: '#ffffff', borderRadius: 6 },
+  ebooks: { marginHorizontal: width * 0.04, paddingVertical: 20, backgroundColor: colors.white, borderRadius: 6 },
   ebookHead: { flexDirection: 'row', alignItems: 'center', marginLeft: 20, marginRight: 15 },
   ebookGrid: { flexDirection: 'row', flexWrap: 'wrap' },
   ebook: { width: EBOOK, marginLeft: width * 0.027, marginTop: 15 },
@@ -313,19 +342,19 @@ const styles = StyleSheet.create({
     marginHorizontal: width * 0.04,
     marginBottom: 15,
     padding: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderRadius: 6,
   },
   audioImage: { width: AUDIO_IMAGE, height: AUDIO_IMAGE, borderRadius: 4 },
   audioText: { flex: 1, marginHorizontal: 10 },
-  audioTitle: { fontSize: 15, color: '#1A1A1A' },
-  audioLine: { fontSize: 12, lineHeight: 17, color: '#999999', marginTop: 14 },
+  audioTitle: { fontSize: 15, color: colors.ink },
+  audioLine: { fontSize: 12, lineHeight: 17, color: colors.textMuted, marginTop: 14 },
   play: {
     width: 28,
     height: 28,
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#999999',
+    borderColor: colors.textMuted,
     alignItems: 'center',
     justifyContent: 'center',
   },

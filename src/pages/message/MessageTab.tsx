@@ -1,10 +1,10 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMainNavigation } from '../../app/navigation';
 import { NavHeader } from '../../ui/NavHeader';
+import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { useStatusBar } from '../../ui/useStatusBar';
+import { THIN_BORDER, colors, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
 
 // Sample content: six entries from the same sender.
@@ -16,11 +16,9 @@ const doNothing = () => {};
 /** The message list; also shown under the centre tab. Only the first entry has a detail. */
 export function MessageTab() {
   const navigation = useMainNavigation();
-  const insets = useSafeAreaInsets();
-  useStatusBar({ hidden: false, style: 'dark', background: '#fff' });
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} edges={['top']} style={styles.screen}>
       <NavHeader titleText="消息" headerStyle={styles.header} />
       {ENTRIES.map((i) => (
         <TouchableOpacity
@@ -29,8 +27,10 @@ export function MessageTab() {
           style={styles.entry}
           activeOpacity={0.7}
           onPress={i === 0 ? () => navigation.navigate('MsgDetail') : doNothing}
+          accessibilityRole="button"
+          accessibilityLabel={`${SAMPLE.sender}，${SAMPLE.preview}，${SAMPLE.time}`}
         >
-          <Image source={imgs.avatar} style={styles.picture} />
+          <Image source={imgs.avatar} style={styles.picture} accessible={false} aria-hidden />
           <View style={styles.texts}>
             <Text style={styles.sender} numberOfLines={1}>
               {SAMPLE.sender}
@@ -42,24 +42,24 @@ export function MessageTab() {
           <Text style={styles.time}>{SAMPLE.time}</Text>
         </TouchableOpacity>
       ))}
-    </View>
+    </Screen>
   );
 }
 
 const PICTURE = width * 0.11;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  header: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E6E6E6' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  header: { borderBottomWidth: THIN_BORDER, borderBottomColor: colors.divider },
   entry: {
     flexDirection: 'row',
-    padding: width * 0.04,
+    padding: sideMargin,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E6E6E6',
+    borderBottomColor: colors.divider,
   },
   picture: { width: PICTURE, height: PICTURE },
   texts: { flex: 1, marginLeft: width * 0.03, justifyContent: 'center' },
-  sender: { fontSize: 15, color: '#333333' },
-  preview: { fontSize: 12, color: '#999999', marginTop: width * 0.01 },
-  time: { fontSize: 12, color: '#999999', alignSelf: 'flex-start', marginLeft: 8 },
+  sender: { fontSize: 15, color: colors.text },
+  preview: { fontSize: 12, color: colors.textMuted, marginTop: width * 0.01 },
+  time: { fontSize: 12, color: colors.textMuted, alignSelf: 'flex-start', marginLeft: 8 },
 });

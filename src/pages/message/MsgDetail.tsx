@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMainNavigation } from '../../app/navigation';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
+import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { useStatusBar } from '../../ui/useStatusBar';
+import { colors } from '../../ui/theme';
 import { imgs } from '../imgs';
 
 // One sample message; the body is cut short, as a long message would be.
@@ -16,12 +16,10 @@ export const SAMPLE_MESSAGE = {
 
 export function MsgDetail() {
   const navigation = useMainNavigation();
-  const insets = useSafeAreaInsets();
-  // Dark content; the background colour stays whatever it was.
-  useStatusBar({ hidden: false, style: 'dark' });
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    // Dark content; the background colour stays whatever it was.
+    <Screen statusBar={{ style: 'dark' }} style={styles.screen}>
       <NavHeader titleText="消息" leftIcon={imgs.fanhuihei} leftIconStyle={backArrowStyle} leftFunc={() => navigation.goBack()} />
       <View style={styles.band} />
       <View style={styles.message}>
@@ -30,16 +28,16 @@ export function MsgDetail() {
         <View style={styles.divider} />
         <Text style={styles.body}>{SAMPLE_MESSAGE.body}</Text>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  band: { height: 10, backgroundColor: '#F7F7F7' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  band: { height: 10, backgroundColor: colors.band },
   message: { padding: width * 0.04 },
-  title: { fontSize: 17, color: '#1A1A1A' },
-  time: { fontSize: 12, color: '#999999', marginTop: width * 0.02 },
+  title: { fontSize: 17, color: colors.ink },
+  time: { fontSize: 12, color: colors.textMuted, marginTop: width * 0.02 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#F0F0F0', marginTop: 10 },
-  body: { fontSize: 14, color: '#333333', lineHeight: width * 0.05, marginTop: width * 0.04 },
+  body: { fontSize: 14, color: colors.text, lineHeight: width * 0.05, marginTop: width * 0.04 },
 });

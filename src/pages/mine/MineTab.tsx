@@ -14,8 +14,9 @@ import { openRoute, useMainNavigation } from '../../app/navigation';
 import { settings } from '../../app/settings';
 import { RefreshableScrollView } from '../../platform/refresh';
 import { dataRecord } from '../../net/reply';
+import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { useStatusBar } from '../../ui/useStatusBar';
+import { colors, contentWidth, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { mergeUser, shown, showsVipBadge, type MineState } from './mineState';
 
@@ -47,8 +48,15 @@ function IconColumns({ entries, round }: { entries: Entry[]; round?: boolean }) 
   return (
     <View style={styles.columns}>
       {entries.map((e) => (
-        <TouchableOpacity key={e.label} style={styles.column} onPress={doNothing} activeOpacity={0.6}>
-          <Image source={e.image} style={[styles.entryIcon, round && styles.round]} />
+        <TouchableOpacity
+          key={e.label}
+          style={styles.column}
+          onPress={doNothing}
+          activeOpacity={0.6}
+          accessibilityRole="button"
+          accessibilityLabel={e.label}
+        >
+          <Image source={e.image} style={[styles.entryIcon, round && styles.round]} accessible={false} aria-hidden />
           <Text style={styles.entryLabel}>{e.label}</Text>
         </TouchableOpacity>
       ))}
@@ -59,7 +67,6 @@ function IconColumns({ entries, round }: { entries: Entry[]; round?: boolean }) 
 export function MineTab() {
   const navigation = useMainNavigation();
   const [user, setUser] = useState<MineState>({ avatar: settings.defaultAvatar });
-  useStatusBar({ hidden: false, style: 'light', background: '#01DA9F' });
 
   const get_user = useCallback(() => {
     void Ajax.tavo_request('/user/user_info', {}).then((res) => {
@@ -71,6 +78,7 @@ export function MineTab() {
 
   const avatar = shown(user.avatar);
   return (
+    <Screen statusBar={{ style: 'light', background: colors.mineStatusBar }} edges={['top']} style={styles.screen}>
     <RefreshableScrollView style={styles.screen} testID="mine-scroll" onRefresh={get_user}>
       <LinearGradient colors={['#02E9A8', '#01C991', '#00B481']} style={styles.header}>
         <View style={styles.profile}>
@@ -84,8 +92,14 @@ export function MineTab() {
             </View>
             <Text style={styles.mobile}>{'手机号:' + shown(user.mobile)}</Text>
           </View>
-          <TouchableOpacity onPress={() => openRoute(navigation, 'Set')} testID="mine-set" hitSlop={8}>
-            <Image source={imgs.set} style={styles.setIcon} />
+          <TouchableOpacity
+            onPress={() => openRoute(navigation, 'Set')}
+            testID="mine-set"
+            style={styles.setArea}
+            accessibilityRole="button"
+            accessibilityLabel="设置"
+          >
+            <Image source={imgs.set} style={styles.setIcon} accessible={false} aria-hidden />
           </TouchableOpacity>
         </View>
         <View style={styles.balances}>
@@ -94,7 +108,14 @@ export function MineTab() {
             { value: user.xuebei, label: '学贝', onPress: () => openRoute(navigation, 'Xuexiguo') },
             { value: user.coupon, label: '卡券', onPress: doNothing },
           ].map((b) => (
-            <TouchableOpacity key={b.label} style={styles.column} onPress={b.onPress} activeOpacity={0.7}>
+            <TouchableOpacity
+              key={b.label}
+              style={styles.column}
+              onPress={b.onPress}
+              activeOpacity={0.7}
+              accessibilityRole="button"
+              accessibilityLabel={`${b.label} ${shown(b.value)}`}
+            >
               <Text style={styles.figure}>{shown(b.value)}</Text>
               <Text style={styles.balanceLabel}>{b.label}</Text>
             </TouchableOpacity>
@@ -103,12 +124,18 @@ export function MineTab() {
         <LinearGradient colors={['#3B3B4F', '#23232F']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.vipCard}>
           <View style={styles.vipText}>
             <View style={styles.nameLine}>
-              <Image source={imgs.huangguan} style={styles.crown} />
+              <Image source={imgs.huangguan} style={styles.crown} accessible={false} aria-hidden />
               <Text style={styles.vipTitle}>知岚会员</Text>
             </View>
             <Text style={styles.vipLine}>开通知岚会员万本书籍免费畅读</Text>
           </View>
-          <TouchableOpacity style={styles.vipButton} onPress={doNothing} activeOpacity={0.7}>
+          <TouchableOpacity
+            style={styles.vipButton}
+            onPress={doNothing}
+            activeOpacity={0.7}
+            accessibilityRole="button"
+            accessibilityLabel="立即开通"
+          >
             <Text style={styles.vipButtonText}>立即开通</Text>
           </TouchableOpacity>
         </LinearGradient>
@@ -127,13 +154,19 @@ export function MineTab() {
         {MENU.map((m) => {
           const row = (
             <>
-              <Image source={m.image} style={styles.menuIcon} />
+              <Image source={m.image} style={styles.menuIcon} accessible={false} aria-hidden />
               <Text style={styles.menuLabel}>{m.label}</Text>
-              <Image source={imgs.detailjiantou} style={styles.arrow} />
+              <Image source={imgs.detailjiantou} style={styles.arrow} accessible={false} aria-hidden />
             </>
           );
           return m.opensShare ? (
-            <TouchableOpacity key={m.label} style={styles.menuRow} onPress={() => openRoute(navigation, 'Share')}>
+            <TouchableOpacity
+              key={m.label}
+              style={styles.menuRow}
+              onPress={() => openRoute(navigation, 'Share')}
+              accessibilityRole="button"
+              accessibilityLabel={m.label}
+            >
               {row}
             </TouchableOpacity>
           ) : (
@@ -144,28 +177,31 @@ export function MineTab() {
         })}
       </View>
     </RefreshableScrollView>
+    </Screen>
   );
 }
 
 const AVATAR = height * 0.09;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  header: { height: height * 0.438, paddingHorizontal: width * 0.04, paddingTop: height * 0.06 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  header: { height: height * 0.438, paddingHorizontal: sideMargin, paddingTop: height * 0.06 },
   profile: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: '#e6f9f3' },
   who: { flex: 1, marginLeft: 12 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
-  nickname: { color: '#ffffff', fontWeight: 'bold', fontSize: 18, flexShrink: 1 },
+  nickname: { color: colors.white, fontWeight: 'bold', fontSize: 18, flexShrink: 1 },
   vip: { width: 34, height: 16, marginLeft: 6 },
-  mobile: { color: '#ffffff', fontSize: 14, marginTop: 6 },
+  mobile: { color: colors.white, fontSize: 14, marginTop: 6 },
+  // The picture keeps its size; the area that takes the tap is a finger's (44), centred on it.
+  setArea: { width: 44, height: 44, margin: -11, alignItems: 'center', justifyContent: 'center' },
   setIcon: { width: 22, height: 22 },
   balances: { flexDirection: 'row', marginTop: height * 0.035 },
   column: { flex: 1, alignItems: 'center' },
-  figure: { color: '#ffffff', fontWeight: 'bold', fontSize: 20, minHeight: 26 },
-  balanceLabel: { color: '#ffffff', fontSize: 13, marginTop: 4 },
+  figure: { color: colors.white, fontWeight: 'bold', fontSize: 20, minHeight: 26 },
+  balanceLabel: { color: colors.white, fontSize: 13, marginTop: 4 },
   vipCard: {
-    width: width * 0.92,
+    width: contentWidth,
     height: height * 0.12,
     marginTop: height * 0.035,
     borderRadius: 10,
@@ -175,26 +211,26 @@ const styles = StyleSheet.create({
   },
   vipText: { flex: 1 },
   crown: { width: 20, height: 18, marginRight: 6 },
-  vipTitle: { color: '#F2D5B2', fontSize: 17, fontWeight: 'bold' },
-  vipLine: { color: '#F2D5B2', fontSize: 12, marginTop: 8 },
+  vipTitle: { color: colors.vipGold, fontSize: 17, fontWeight: 'bold' },
+  vipLine: { color: colors.vipGold, fontSize: 12, marginTop: 8 },
   vipButton: { backgroundColor: '#F6E3C8', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
   vipButtonText: { color: '#5A3E1B', fontSize: 13 },
   block: { paddingHorizontal: width * 0.04, paddingVertical: 16 },
   columns: { flexDirection: 'row' },
   entryIcon: { width: width * 0.08, height: width * 0.08 },
   round: { borderRadius: width * 0.04 },
-  entryLabel: { color: '#333333', fontSize: 13, marginTop: 8 },
+  entryLabel: { color: colors.text, fontSize: 13, marginTop: 8 },
   band: { height: 10, backgroundColor: '#F8F6F9' },
   sectionTitle: { fontWeight: 'bold', fontSize: 16, color: '#222222', marginBottom: 14 },
-  menu: { paddingHorizontal: width * 0.04 },
+  menu: { paddingHorizontal: sideMargin },
   menuRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E6E6E6',
+    borderBottomColor: colors.divider,
   },
   menuIcon: { width: 18, height: 18, marginRight: 12 },
-  menuLabel: { flex: 1, fontSize: 15, color: '#333333' },
+  menuLabel: { flex: 1, fontSize: 15, color: colors.text },
   arrow: { width: 7, height: 12 },
 });

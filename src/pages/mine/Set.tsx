@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onEvent } from '../../app/events';
 import { Ajax, storage } from '../../app/globals';
@@ -11,8 +10,10 @@ import { Uploader } from '../../net/Uploader';
 import { ActionSheetHost } from '../../ui/ActionSheet';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { useStatusBar } from '../../ui/useStatusBar';
+import { colors, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
 
@@ -31,17 +32,33 @@ export function showsFindReferrer(profile: Profile): boolean {
   return false;
 }
 
-function Row(p: { label: ReactNode; value?: string; arrow?: boolean; onPress?: () => void; gap?: boolean; testID?: string }) {
+function Row(p: {
+  label: ReactNode;
+  /** What a screen reader says for a row whose label is not plain text. */
+  spoken?: string;
+  value?: string;
+  arrow?: boolean;
+  onPress?: () => void;
+  gap?: boolean;
+  testID?: string;
+}) {
   const content = (
     <>
       <View style={styles.rowLabel}>{typeof p.label === 'string' ? <Text style={styles.label}>{p.label}</Text> : p.label}</View>
       {p.value !== undefined ? <Text style={styles.value} numberOfLines={1}>{p.value}</Text> : null}
-      {p.arrow ? <Image source={imgs.righthui} style={styles.arrow} /> : null}
+      {p.arrow ? <Image source={imgs.righthui} style={styles.arrow} accessible={false} aria-hidden /> : null}
     </>
   );
   const style = [styles.row, p.gap && styles.gap];
   return p.onPress ? (
-    <TouchableOpacity style={style} onPress={p.onPress} activeOpacity={0.7} testID={p.testID}>
+    <TouchableOpacity
+      style={style}
+      onPress={p.onPress}
+      activeOpacity={0.7}
+      accessibilityRole="button"
+      accessibilityLabel={[p.spoken ?? (typeof p.label === 'string' ? p.label : ''), p.value].filter(Boolean).join(' ')}
+      testID={p.testID}
+    >
       {content}
     </TouchableOpacity>
   ) : (
@@ -55,10 +72,8 @@ const doNothing = () => {};
 
 export function Set() {
   const navigation = useMainNavigation();
-  const insets = useSafeAreaInsets();
   const modal = useRef<OverlayHandle>(null);
   const [profile, setProfile] = useState<Profile>({ avatar: settings.defaultAvatar });
-  useStatusBar({ hidden: false, style: 'dark', background: '#fff' });
 
   const get_info = useCallback(() => {
     void Ajax.tavo_request('/user/set_info', {}).then((res) => {
@@ -100,7 +115,7 @@ export function Set() {
 
   const avatar = shown(profile.avatar);
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} style={styles.screen}>
       <NavHeader
         titleText="设置"
         leftIcon={imgs.fanhuihei}
@@ -115,6 +130,7 @@ export function Set() {
             <Text style={[styles.label, styles.avatarLabel]}>修改头像</Text>
           </>
         }
+        spoken="修改头像"
         arrow
         onPress={upload_file}
         testID="set-avatar-row"
@@ -126,47 +142,41 @@ export function Set() {
         <Row label="找班长" arrow onPress={() => navigation.navigate('Zhaobanzhang')} gap testID="set-zhaobanzhang" />
       ) : null}
       <Row label="关于我们" arrow onPress={doNothing} gap />
-      <TouchableOpacity style={styles.logout} onPress={login_out} activeOpacity={0.8} testID="set-logout">
-        <Text style={styles.logoutText}>退出</Text>
-      </TouchableOpacity>
+      <PrimaryButton title="退出" onPress={login_out} style={styles.logout} textStyle={styles.logoutText} testID="set-logout" />
       <ActionSheetHost />
       <Overlay ref={modal} animationType="fade" />
-    </View>
+    </Screen>
   );
 }
 
 const AVATAR = width * 0.1333;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F5F5' },
-  header: { backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.pageBackground },
+  header: { backgroundColor: colors.white },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: width * 0.14,
     paddingHorizontal: width * 0.04,
     paddingVertical: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#EEEEEE',
+    borderBottomColor: colors.dividerSoft,
   },
   gap: { marginTop: 10 },
   rowLabel: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  label: { fontSize: 15, color: '#333333' },
+  label: { fontSize: 15, color: colors.text },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: '#e6f9f3' },
   avatarLabel: { marginLeft: 12 },
-  value: { fontSize: 14, color: '#999999', marginLeft: 10, maxWidth: width * 0.5, textAlign: 'right' },
+  value: { fontSize: 14, color: colors.textMuted, marginLeft: 10, maxWidth: width * 0.5, textAlign: 'right' },
   arrow: { width: 7, height: 12, marginLeft: 8 },
   logout: {
     position: 'absolute',
     bottom: height * 0.15,
-    left: width * 0.04,
-    width: width * 0.92,
+    left: sideMargin,
     height: width * 0.12,
-    borderRadius: 6,
-    backgroundColor: '#FB4F4F',
-    alignItems: 'center',
-    justifyContent: 'center',
+    backgroundColor: colors.alertRed,
   },
-  logoutText: { color: '#ffffff', fontSize: 16 },
+  logoutText: { fontSize: 16 },
 });

@@ -1,6 +1,5 @@
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Ajax } from '../../app/globals';
 import { useMainNavigation } from '../../app/navigation';
@@ -9,8 +8,10 @@ import { saveToAlbum } from '../../platform/album';
 import { showAlert } from '../../platform/alert';
 import { captureJpeg } from '../../platform/snapshot';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { useStatusBar } from '../../ui/useStatusBar';
+import { colors } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
 
@@ -23,10 +24,8 @@ const QR_SIDE = width * 0.15;
 
 export function Share() {
   const navigation = useMainNavigation();
-  const insets = useSafeAreaInsets();
   const poster = useRef<View>(null);
   const [info, setInfo] = useState<Record<string, unknown>>({});
-  useStatusBar({ hidden: false, style: 'dark', background: '#fff' });
 
   useEffect(() => {
     void loadQr();
@@ -50,12 +49,12 @@ export function Share() {
 
   const webUrl = shown(info.web_url);
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} style={styles.screen}>
       <NavHeader titleText="推荐给朋友" leftIcon={imgs.fanhuihei} leftIconStyle={backArrowStyle} leftFunc={() => navigation.goBack()} />
       <View style={styles.body}>
         {/* The captured area: the picture and the band, nothing else. */}
         <View ref={poster} collapsable={false} style={styles.poster} testID="share-poster">
-          <Image source={imgs.sharebg} style={styles.picture} />
+          <Image source={imgs.sharebg} style={styles.picture} accessible={false} aria-hidden />
           <View style={styles.band}>
             {webUrl ? (
               <Suspense fallback={<View style={styles.qrEmpty} />}>
@@ -76,18 +75,16 @@ export function Share() {
             </View>
           </View>
         </View>
-        <TouchableOpacity style={styles.button} onPress={() => void wxshare()} activeOpacity={0.8} testID="share-save">
-          <Text style={styles.buttonText}>立即分享</Text>
-        </TouchableOpacity>
+        <PrimaryButton title="立即分享" onPress={() => void wxshare()} style={styles.button} textStyle={styles.buttonText} testID="share-save" />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, alignItems: 'center' },
-  poster: { width: POSTER_WIDTH, marginTop: height * 0.02, backgroundColor: '#ffffff' },
+  poster: { width: POSTER_WIDTH, marginTop: height * 0.02, backgroundColor: colors.white },
   picture: { width: POSTER_WIDTH, height: height * 0.6 },
   band: {
     width: POSTER_WIDTH,
@@ -96,18 +93,10 @@ const styles = StyleSheet.create({
     padding: width * 0.03,
     backgroundColor: '#F6F5F8',
   },
-  qrEmpty: { width: QR_SIDE, height: QR_SIDE, backgroundColor: '#ffffff' },
+  qrEmpty: { width: QR_SIDE, height: QR_SIDE, backgroundColor: colors.white },
   words: { flex: 1, marginLeft: width * 0.03 },
-  nickname: { color: '#00C18B', fontWeight: 'bold', fontSize: 15 },
-  desc: { color: '#666666', fontSize: 12, marginTop: 6, lineHeight: 17 },
-  button: {
-    width: width * 0.92,
-    height: width * 0.12,
-    marginTop: height * 0.03,
-    borderRadius: 6,
-    backgroundColor: '#00C18B',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#ffffff', fontWeight: 'bold', fontSize: 17 },
+  nickname: { color: colors.brand, fontWeight: 'bold', fontSize: 15 },
+  desc: { color: colors.textSoft, fontSize: 12, marginTop: 6, lineHeight: 17 },
+  button: { height: width * 0.12, marginTop: height * 0.03 },
+  buttonText: { fontWeight: 'bold', fontSize: 17 },
 });

@@ -1,13 +1,15 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { emitEvent } from '../../app/events';
 import { useMainNavigation } from '../../app/navigation';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { useStatusBar } from '../../ui/useStatusBar';
+import { TextField } from '../../ui/TextField';
+import { colors, contentWidth } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { sendAndTell } from '../../ui/sendAndTell';
 
@@ -16,10 +18,8 @@ export const NOTICE =
 
 export function Zhaobanzhang() {
   const navigation = useMainNavigation();
-  const insets = useSafeAreaInsets();
   const modal = useRef<OverlayHandle>(null);
   const [pmobile, setPmobile] = useState('');
-  useStatusBar({ hidden: false, style: 'dark', background: '#fff' });
 
   // The settings screen beneath asks for the profile again, bound or not.
   const goback = () => {
@@ -35,63 +35,50 @@ export function Zhaobanzhang() {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} style={styles.screen}>
       <NavHeader titleText="找班长" leftIcon={imgs.fanhuihei} leftIconStyle={backArrowStyle} leftFunc={goback} />
       <View style={styles.card}>
         <Text style={styles.lead}>班长带你去享受更多服务</Text>
-        <TextInput
-          style={styles.input}
+        <TextField
           placeholder="请输入推荐人手机号"
           placeholderTextColor="#BBBBBB"
           keyboardType="phone-pad"
-          returnKeyType="done"
           maxLength={11}
           value={pmobile}
           onChangeText={setPmobile}
-          underlineColorAndroid="transparent"
+          style={styles.field}
+          inputStyle={styles.input}
           testID="zhaobanzhang-mobile"
         />
       </View>
       <Text style={styles.notice}>{NOTICE}</Text>
-      <TouchableOpacity style={styles.button} onPress={zhaobanzhang} activeOpacity={0.8} testID="zhaobanzhang-submit">
-        <Text style={styles.buttonText}>确定</Text>
-      </TouchableOpacity>
+      <PrimaryButton title="确定" onPress={zhaobanzhang} style={styles.button} textStyle={styles.buttonText} testID="zhaobanzhang-submit" />
       <Overlay ref={modal} animationType="fade" />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F5F5', alignItems: 'center' },
+  screen: { flex: 1, backgroundColor: colors.pageBackground, alignItems: 'center' },
   card: {
-    width: width * 0.92,
+    width: contentWidth,
     marginTop: width * 0.04,
     paddingVertical: width * 0.08,
     borderRadius: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     alignItems: 'center',
   },
-  lead: { fontSize: 16, color: '#333333' },
+  lead: { fontSize: 16, color: colors.text },
+  field: { width: width * 0.7, marginTop: width * 0.06 },
   input: {
-    width: width * 0.7,
-    marginTop: width * 0.06,
     paddingVertical: 8,
     fontSize: 18,
     letterSpacing: 4,
     textAlign: 'center',
-    color: '#333333',
     borderBottomWidth: 1,
-    borderBottomColor: '#00C18B',
+    borderBottomColor: colors.brand,
   },
-  notice: { width: width * 0.768, marginTop: width * 0.06, fontSize: 13, lineHeight: 20, color: '#999999', textAlign: 'center' },
-  button: {
-    width: width * 0.92,
-    height: width * 0.12,
-    marginTop: width * 0.1,
-    borderRadius: 6,
-    backgroundColor: '#00C18B',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#ffffff', fontSize: 17 },
+  notice: { width: width * 0.768, marginTop: width * 0.06, fontSize: 13, lineHeight: 20, color: colors.textMuted, textAlign: 'center' },
+  button: { height: width * 0.12, marginTop: width * 0.1 },
+  buttonText: { color: colors.white, fontSize: 17 },
 });

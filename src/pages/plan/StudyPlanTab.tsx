@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Screen } from '../../ui/Screen';
 import { IphoneMax, width } from '../../ui/ScreenMetrics';
-import { useStatusBar } from '../../ui/useStatusBar';
+import { colors } from '../../ui/theme';
 import { images } from '../Image';
 import { Banner } from '../home/Banner';
 
@@ -14,19 +15,16 @@ const PLAN = {
   place: '四川成都',
 };
 
-const GREEN = '#00C18B';
-
 const doNothing = () => {};
 
 export function StudyPlanTab() {
   // One card per entry; the entries themselves carry nothing the cards show yet.
   const [list] = useState(() => [{ id: 1 }, { id: 2 }, { id: 3 }]);
-  useStatusBar({ hidden: false, style: 'dark', background: '#fff' });
 
   const renderPlan = () =>
     list.map((entry) => (
       <View key={entry.id} style={styles.card} testID="plan-card">
-        <Image source={images.hot} style={styles.picture} />
+        <Image source={images.hot} style={styles.picture} accessible={false} aria-hidden />
         <View style={styles.info}>
           <Text style={styles.title} numberOfLines={2} testID="plan-title">
             {PLAN.title}
@@ -36,15 +34,23 @@ export function StudyPlanTab() {
             <Text style={styles.small}>{PLAN.count}</Text>
           </View>
           <View style={styles.line}>
-            <Image source={images.time} style={styles.icon} />
+            <Image source={images.time} style={styles.icon} accessible={false} aria-hidden />
             <Text style={[styles.small, styles.afterIcon]}>{PLAN.time}</Text>
           </View>
           <View style={[styles.line, styles.placeRow]}>
-            <Image source={images.addr} style={styles.icon} />
+            <Image source={images.addr} style={styles.icon} accessible={false} aria-hidden />
             <Text style={[styles.small, styles.afterIcon, styles.place]} numberOfLines={1}>
               {PLAN.place}
             </Text>
-            <TouchableOpacity style={styles.signUp} onPress={doNothing} activeOpacity={0.6} testID="plan-signup">
+            <TouchableOpacity
+              style={styles.signUp}
+              onPress={doNothing}
+              activeOpacity={0.6}
+              hitSlop={{ top: 11, bottom: 11 }}
+              accessibilityRole="button"
+              accessibilityLabel="立即报名"
+              testID="plan-signup"
+            >
               <Text style={styles.signUpText}>立即报名</Text>
             </TouchableOpacity>
           </View>
@@ -53,10 +59,17 @@ export function StudyPlanTab() {
     ));
 
   return (
-    <View style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} edges={['top']} style={styles.screen}>
       <View style={styles.header}>
         <Text style={styles.heading}>学习计划</Text>
-        <TouchableOpacity style={styles.publish} onPress={doNothing} activeOpacity={0.6} testID="plan-publish">
+        <TouchableOpacity
+          style={styles.publish}
+          onPress={doNothing}
+          activeOpacity={0.6}
+          accessibilityRole="button"
+          accessibilityLabel="发布"
+          testID="plan-publish"
+        >
           <Text style={styles.publishText}>发布</Text>
         </TouchableOpacity>
       </View>
@@ -65,22 +78,22 @@ export function StudyPlanTab() {
         {renderPlan()}
         <View style={styles.end} />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const PICTURE = width * 0.304;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  screen: { flex: 1, backgroundColor: colors.pageBackground },
   header: {
     height: IphoneMax ? 84 : 44,
     paddingTop: IphoneMax ? 34 : 0,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heading: { fontSize: 17, fontWeight: 'bold', color: '#1A1A1A' },
+  heading: { fontSize: 17, fontWeight: 'bold', color: colors.ink },
   publish: {
     position: 'absolute',
     right: 0,
@@ -91,21 +104,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  publishText: { fontSize: 14, color: '#1A1A1A' },
+  publishText: { fontSize: 14, color: colors.ink },
   card: {
     flexDirection: 'row',
     marginHorizontal: width * 0.04,
     marginTop: 15,
     padding: 10,
     borderRadius: 3,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
   },
   picture: { width: PICTURE, height: PICTURE, borderRadius: 3 },
   info: { flex: 1, marginLeft: 10 },
-  title: { fontSize: 15, lineHeight: 21, color: '#1A1A1A' },
+  title: { fontSize: 15, lineHeight: 21, color: colors.ink },
   priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 15 },
-  price: { flex: 1, fontSize: 16, fontWeight: 'bold', color: GREEN },
-  small: { fontSize: 12, color: '#999999' },
+  price: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.brand },
+  small: { fontSize: 12, color: colors.textMuted },
   line: { flexDirection: 'row', alignItems: 'center' },
   placeRow: { marginTop: 4 },
   icon: { width: 10, height: 11 },
@@ -116,10 +129,10 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: GREEN,
+    borderColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  signUpText: { fontSize: 12, color: GREEN },
+  signUpText: { fontSize: 12, color: colors.brand },
   end: { height: 15 },
 });

@@ -4,8 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMainNavigation } from '../../app/navigation';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
+import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { useStatusBar } from '../../ui/useStatusBar';
+import { colors, contentWidth } from '../../ui/theme';
 import { imgs } from '../imgs';
 
 /** 1 is income ("收入"), 0 expense ("支出"). */
@@ -36,7 +37,6 @@ export function LedgerScreen({ headerTitle, totalLabel, total, entryTitle, onRec
   const insets = useSafeAreaInsets();
   // The switch only changes its own look; each visit starts on income.
   const [type, setType] = useState<LedgerType>(1);
-  useStatusBar({ hidden: false, style: 'light' });
 
   const totals = (
     <>
@@ -50,7 +50,9 @@ export function LedgerScreen({ headerTitle, totalLabel, total, entryTitle, onRec
   );
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    // Light content; the background colour stays whatever it was. The grey body runs on under
+    // the navigation bar.
+    <Screen statusBar={{ style: 'light' }} edges={['top']} style={styles.screen}>
       <NavHeader
         titleText={headerTitle}
         titleStyle={styles.headerTitle}
@@ -61,7 +63,14 @@ export function LedgerScreen({ headerTitle, totalLabel, total, entryTitle, onRec
       {onRecharge ? (
         <View style={[styles.card, styles.cardSplit]}>
           <View style={styles.cardTotals}>{totals}</View>
-          <TouchableOpacity testID="ledger-recharge" style={styles.recharge} activeOpacity={0.7} onPress={onRecharge}>
+          <TouchableOpacity
+            testID="ledger-recharge"
+            style={styles.recharge}
+            activeOpacity={0.7}
+            onPress={onRecharge}
+            accessibilityRole="button"
+            accessibilityLabel="充值"
+          >
             <Text style={styles.rechargeText}>充值</Text>
           </TouchableOpacity>
         </View>
@@ -69,14 +78,15 @@ export function LedgerScreen({ headerTitle, totalLabel, total, entryTitle, onRec
         <View style={[styles.card, styles.cardCentred]}>{totals}</View>
       )}
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-        <View style={styles.switch}>
+        <View style={styles.switch} role="tablist">
           {HALVES.map((h) => {
             const selected = h.type === type;
             return (
               <TouchableOpacity
                 key={h.type}
                 testID={h.testID}
-                accessibilityRole="button"
+                accessibilityRole="tab"
+                accessibilityLabel={h.label}
                 accessibilityState={{ selected }}
                 aria-selected={selected}
                 disabled={selected}
@@ -101,23 +111,23 @@ export function LedgerScreen({ headerTitle, totalLabel, total, entryTitle, onRec
           </View>
         ))}
       </View>
-    </View>
+    </Screen>
   );
 }
 
-const GREEN = '#00CA91';
+const GREEN = colors.brandSelected;
 const HALF_H = width * 0.12;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: GREEN },
-  headerTitle: { color: '#ffffff' },
+  headerTitle: { color: colors.white },
   card: { height: width * 0.35, paddingHorizontal: width * 0.06 },
   cardSplit: { flexDirection: 'row', alignItems: 'center' },
   cardCentred: { alignItems: 'center', justifyContent: 'center' },
   cardTotals: { flex: 1 },
-  totalLabel: { color: '#ffffff', fontSize: 14 },
-  total: { color: '#ffffff', fontSize: 34, fontWeight: 'bold', marginTop: 8 },
-  recharge: { backgroundColor: '#ffffff', borderRadius: 14, paddingHorizontal: 18, paddingVertical: 6 },
+  totalLabel: { color: colors.white, fontSize: 14 },
+  total: { color: colors.white, fontSize: 34, fontWeight: 'bold', marginTop: 8 },
+  recharge: { backgroundColor: colors.white, borderRadius: 14, paddingHorizontal: 18, paddingVertical: 6 },
   rechargeText: { color: GREEN, fontSize: 14 },
   body: { flex: 1, backgroundColor: '#F8F6F9', alignItems: 'center' },
   switch: { flexDirection: 'row', marginVertical: width * 0.05 },
@@ -125,22 +135,22 @@ const styles = StyleSheet.create({
   leftHalf: { borderTopLeftRadius: HALF_H / 2, borderBottomLeftRadius: HALF_H / 2 },
   rightHalf: { borderTopRightRadius: HALF_H / 2, borderBottomRightRadius: HALF_H / 2 },
   halfOn: { backgroundColor: GREEN },
-  halfOff: { backgroundColor: '#ffffff' },
+  halfOff: { backgroundColor: colors.white },
   halfText: { fontSize: 15 },
-  halfTextOn: { color: '#ffffff' },
+  halfTextOn: { color: colors.white },
   halfTextOff: { color: GREEN },
   entry: {
-    width: width * 0.92,
+    width: contentWidth,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderRadius: 8,
     paddingHorizontal: width * 0.04,
     paddingVertical: 14,
     marginBottom: 10,
   },
   entryTexts: { flex: 1 },
-  entryTitle: { fontSize: 15, color: '#333333' },
+  entryTitle: { fontSize: 15, color: colors.text },
   entryTime: { fontSize: 12, color: '#B3B3B3', marginTop: 6 },
-  amount: { fontSize: 16, color: '#FB4F4F', marginLeft: 8 },
+  amount: { fontSize: 16, color: colors.alertRed, marginLeft: 8 },
 });

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMainNavigation } from '../../app/navigation';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { useStatusBar } from '../../ui/useStatusBar';
+import { colors } from '../../ui/theme';
 import { imgs } from '../imgs';
 
 export type PayType = 'alipay' | 'wechat';
@@ -22,13 +23,12 @@ const doNothing = () => {};
 /** Amount and payment method are only shown as chosen: nothing is paid, nothing is passed on. */
 export function Recharge() {
   const navigation = useMainNavigation();
-  const insets = useSafeAreaInsets();
   const [money, setMoney] = useState<number>(AMOUNTS[0]);
   const [paytype, setPaytype] = useState<PayType>('alipay');
-  useStatusBar({ hidden: false, style: 'dark' });
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    // Dark content; the background colour stays whatever it was.
+    <Screen statusBar={{ style: 'dark' }} style={styles.screen}>
       <NavHeader titleText="充值" leftIcon={imgs.fanhuihei} leftIconStyle={backArrowStyle} leftFunc={() => navigation.goBack()} />
       <View style={styles.content}>
         <Text style={styles.label}>充值金额</Text>
@@ -39,8 +39,10 @@ export function Recharge() {
               <TouchableOpacity
                 key={n}
                 testID={`amount-${n}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
+                accessibilityRole="radio"
+                accessibilityLabel={`冲${n}元`}
+                accessibilityState={{ selected, checked: selected }}
+                aria-checked={selected}
                 aria-selected={selected}
                 disabled={selected}
                 activeOpacity={0.7}
@@ -61,18 +63,20 @@ export function Recharge() {
               key={row.paytype}
               testID={`pay-${row.paytype}`}
               accessibilityRole="radio"
-              accessibilityState={{ selected }}
+              accessibilityLabel={row.label}
+              accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               aria-selected={selected}
               activeOpacity={0.7}
               onPress={() => setPaytype(row.paytype)}
               style={styles.payRow}
             >
-              <Image source={row.icon} style={styles.payIcon} />
+              <Image source={row.icon} style={styles.payIcon} accessible={false} aria-hidden />
               <Text style={styles.payLabel} numberOfLines={1}>
                 {row.label}
               </Text>
               {selected ? (
-                <Image source={imgs.xuanzhong} style={styles.mark} testID="pay-mark-on" />
+                <Image source={imgs.xuanzhong} style={styles.mark} accessible={false} testID="pay-mark-on" />
               ) : (
                 <View style={[styles.mark, styles.markOff]} />
               )}
@@ -80,32 +84,31 @@ export function Recharge() {
           );
         })}
 
-        <TouchableOpacity
+        <PrimaryButton
+          title="立即充值"
           testID="recharge-submit"
-          activeOpacity={0.8}
           style={styles.submit}
+          textStyle={styles.submitText}
           onPress={() => navigation.navigate('RechargeSuccess')}
-        >
-          <Text style={styles.submitText}>立即充值</Text>
-        </TouchableOpacity>
+        />
         <Text style={styles.agreement}>
           点击立即充值，即表示您已经同意
-          <Text testID="recharge-agreement" style={styles.agreementLink} onPress={doNothing}>
+          <Text testID="recharge-agreement" style={styles.agreementLink} onPress={doNothing} accessibilityRole="link">
             《充值活动协议》
           </Text>
         </Text>
       </View>
-    </View>
+    </Screen>
   );
 }
 
-const GREEN = '#00C18B';
+const GREEN = colors.brand;
 const MARK = 20;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   content: { paddingHorizontal: width * 0.04 },
-  label: { fontSize: 16, fontWeight: 'bold', color: '#1A1A1A', marginTop: 20, marginBottom: 14 },
+  label: { fontSize: 16, fontWeight: 'bold', color: colors.ink, marginTop: 20, marginBottom: 14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   amount: {
     width: width * 0.44,
@@ -117,29 +120,21 @@ const styles = StyleSheet.create({
   },
   amountOn: { backgroundColor: GREEN },
   amountOff: { borderWidth: 1, borderColor: GREEN },
-  amountText: { fontSize: 17, color: '#333333' },
-  amountTextOn: { color: '#ffffff' },
+  amountText: { fontSize: 17, color: colors.text },
+  amountTextOn: { color: colors.white },
   payRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E6E6E6',
+    borderBottomColor: colors.divider,
   },
   payIcon: { width: 24, height: 24 },
-  payLabel: { flex: 1, fontSize: 15, color: '#333333', marginLeft: 12 },
+  payLabel: { flex: 1, fontSize: 15, color: colors.text, marginLeft: 12 },
   mark: { width: MARK, height: MARK },
-  markOff: { borderRadius: MARK / 2, borderWidth: 1, borderColor: '#CCCCCC' },
-  submit: {
-    width: width * 0.92,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: GREEN,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 40,
-  },
-  submitText: { color: '#ffffff', fontSize: 17 },
-  agreement: { fontSize: 12, color: '#999999', textAlign: 'center', marginTop: 14 },
+  markOff: { borderRadius: MARK / 2, borderWidth: 1, borderColor: colors.placeholder },
+  submit: { height: 46, borderRadius: 23, marginTop: 40 },
+  submitText: { fontSize: 17 },
+  agreement: { fontSize: 12, color: colors.textMuted, textAlign: 'center', marginTop: 14 },
   agreementLink: { color: '#FF5657' },
 });

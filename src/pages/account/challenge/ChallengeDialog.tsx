@@ -68,7 +68,7 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
                   </Suspense>
                 </View>
               ) : null}
-              {in_array(i) ? <Image source={imgs.mchecked} style={styles.mark} accessible={false} aria-hidden testID={`tile-${i}-checked`} /> : null}
+              {in_array(i) ? <Image source={imgs.mchecked} style={styles.mark} accessible={false} testID={`tile-${i}-checked`} /> : null}
             </TouchableOpacity>
           ))}
         </View>

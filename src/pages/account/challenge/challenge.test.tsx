@@ -196,10 +196,17 @@ describe.each([
     expect(screen.getByText('验证码已发送')).toBeTruthy();
     await run(1500 + 1000);
     expect(smsLabel()).toHaveTextContent('119秒后获取');
-    jest.setSystemTime(Date.now() + 90_000);
+    // The monotonic clock runs on while no timer fires; setting the wall clock moves nothing.
+    const monotonic = performance.now.bind(performance);
+    let held = 0;
+    jest.spyOn(performance, 'now').mockImplementation(() => monotonic() + held);
+    held += 90_000;
     await run(1000);
     expect(smsLabel()).toHaveTextContent('28秒后获取');
-    jest.setSystemTime(Date.now() + 60_000);
+    jest.setSystemTime(Date.now() - 10 * 60_000);
+    await run(1000);
+    expect(smsLabel()).toHaveTextContent('27秒后获取');
+    held += 60_000;
     await run(1000);
     expect(smsLabel()).toHaveTextContent('重新获取');
   });
