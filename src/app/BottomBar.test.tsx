@@ -1,4 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { TestInstance } from 'test-renderer';
 
 import { showAlert } from '../platform/alert';
 import { fakeBackend, renderApp, rootRoutes } from '../test/app';
@@ -41,5 +44,35 @@ describe('the bottom tab bar', () => {
     await openTabs();
     await fireEvent.press(screen.getAllByText('1', hidden)[0]);
     expect(selectedTab()).toBe('1');
+  });
+});
+
+describe('the bar above a navigation bar', () => {
+  /** The nearest enclosing element whose own style sets `key`, and that style. */
+  function styleAbove(id: string, key: 'height' | 'bottom') {
+    let node: TestInstance | null = screen.getByTestId(id, hidden);
+    while (node) {
+      const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+      if (typeof style[key] === 'number') return style;
+      node = node.parent;
+    }
+    throw new Error(`nothing above ${id} sets ${key}`);
+  }
+
+  const fromContext = jest.mocked(useSafeAreaInsets).getMockImplementation();
+  afterEach(() => {
+    jest.mocked(useSafeAreaInsets).mockImplementation(fromContext);
+  });
+
+  it.each([0, 48])('keeps 0.085H for the tabs and lifts the floating button by an inset of %d', async (inset) => {
+    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 48, bottom: inset, left: 0, right: 0 });
+    await openTabs();
+    const { height, width } = Dimensions.get('window');
+    const bar = styleAbove('tab-知岚', 'height');
+    expect(bar.height).toBeCloseTo(height * 0.085 + inset);
+    expect(bar.paddingBottom).toBe(inset);
+    // What is left for a tab is the whole 0.085H: its icon (20) and its label line (15) fit.
+    expect((bar.height as number) - inset).toBeGreaterThanOrEqual(20 + 15);
+    expect(styleAbove('play-button', 'bottom').bottom).toBeCloseTo(width * 0.02 + inset);
   });
 });

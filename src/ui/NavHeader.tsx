@@ -53,7 +53,6 @@ function HeaderButton(p: {
       focusable={named}
       accessibilityRole={named ? 'button' : undefined}
       accessibilityLabel={named ? p.label : undefined}
-      importantForAccessibility={named ? 'auto' : 'no-hide-descendants'}
     >
       {p.icon ? <Image source={p.icon} style={[styles.icon, p.iconStyle]} accessible={false} /> : <Text />}
     </TouchableOpacity>

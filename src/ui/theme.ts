@@ -19,6 +19,8 @@ export const colors = {
   alertRed: '#FB4F4F',
 
   white: '#ffffff',
+  /** The white status bar, as the tab and settings screens give it. */
+  barWhite: '#fff',
   black: '#000000',
   /** Headings and the main text. */
   ink: '#1A1A1A',

@@ -56,7 +56,7 @@ export function Banner({ testID }: { testID: string }) {
           </TouchableOpacity>
         ))}
       </ScrollView>
-      <View style={styles.indicator} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+      <View style={styles.indicator} pointerEvents="none">
         {SLIDES.map((_s, i) => (
           <View
             key={i}

@@ -140,7 +140,7 @@ export function HomeTab() {
     ));
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.white }} edges={['top']} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} edges={['top']} style={styles.screen}>
       <View style={styles.topBar}>
         <Image source={imgs.addr} style={styles.pin} accessible={false} aria-hidden />
         <Text style={styles.city}>成都</Text>
@@ -179,7 +179,7 @@ export function HomeTab() {
               start={{ x: 0, y: 0 }}
               end={{ x: 1, y: 0 }}
               style={styles.rule}
-              testID="rank-rule-left"
+              testID="top-rule-left"
             />
             <Text style={styles.rankHeading}>热门top榜</Text>
             <LinearGradient
@@ -188,7 +188,7 @@ export function HomeTab() {
               start={{ x: 1, y: 0 }}
               end={{ x: 0, y: 0 }}
               style={styles.rule}
-              testID="rank-rule-right"
+              testID="top-rule-right"
             />
           </View>
           <View style={styles.rankKinds}>

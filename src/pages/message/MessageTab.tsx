@@ -18,7 +18,7 @@ export function MessageTab() {
   const navigation = useMainNavigation();
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.white }} edges={['top']} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} edges={['top']} style={styles.screen}>
       <NavHeader titleText="消息" headerStyle={styles.header} />
       {ENTRIES.map((i) => (
         <TouchableOpacity

@@ -115,7 +115,7 @@ export function Set() {
 
   const avatar = shown(profile.avatar);
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.white }} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} style={styles.screen}>
       <NavHeader
         titleText="设置"
         leftIcon={imgs.fanhuihei}

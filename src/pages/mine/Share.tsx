@@ -49,7 +49,7 @@ export function Share() {
 
   const webUrl = shown(info.web_url);
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.white }} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} style={styles.screen}>
       <NavHeader titleText="推荐给朋友" leftIcon={imgs.fanhuihei} leftIconStyle={backArrowStyle} leftFunc={() => navigation.goBack()} />
       <View style={styles.body}>
         {/* The captured area: the picture and the band, nothing else. */}

@@ -35,7 +35,7 @@ export function Zhaobanzhang() {
   };
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.white }} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} style={styles.screen}>
       <NavHeader titleText="找班长" leftIcon={imgs.fanhuihei} leftIconStyle={backArrowStyle} leftFunc={goback} />
       <View style={styles.card}>
         <Text style={styles.lead}>班长带你去享受更多服务</Text>

@@ -59,7 +59,7 @@ export function StudyPlanTab() {
     ));
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.white }} edges={['top']} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} edges={['top']} style={styles.screen}>
       <View style={styles.header}>
         <Text style={styles.heading}>学习计划</Text>
         <TouchableOpacity
