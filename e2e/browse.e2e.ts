@@ -103,7 +103,7 @@ test('我的 → 账户(元) → 充值 → 3 and the second payment row → 立
   await shown('ledger-recharge').click();
   await (await onTop(page, 'amount-3')).click();
   await (await onTop(page, 'pay-wechat')).click();
-  const isOn = async (id: string) => (await shown(id).getAttribute('aria-selected')) === 'true';
+  const isOn = async (id: string) => (await shown(id).getAttribute('aria-checked')) === 'true';
   await eventually('amount 3 selected', () => isOn('amount-3'));
   expect(await isOn('amount-1')).toBe(false);
   await eventually('the second payment row marked', async () => (await shown('pay-wechat').locator('[data-testid="pay-mark-on"]').count()) === 1);

@@ -72,7 +72,7 @@ export function NavHeader(props: NavHeaderProps) {
         label={o.leftLabel ?? '返回'}
         testID="nav-left"
       />
-      <Text style={[styles.title, o.titleStyle]} numberOfLines={1} role="heading">
+      <Text style={[styles.title, o.titleStyle]} numberOfLines={1} role={o.titleText === '' ? undefined : 'heading'}>
         {o.titleText ?? '导航标题'}
       </Text>
       <HeaderButton

@@ -42,7 +42,8 @@ async function switchOn(route: string, target: string) {
 /** The category ids shown as selected on the screen `route`, once its tab view is up. */
 async function selectedCategory(route: string) {
   const tabs = await on(route).findAllByRole('tab', { ...hidden, selected: true });
-  return tabs.map((t) => t.props.testID);
+  // The switch row above is a row of tabs too: only the category bar's count here.
+  return tabs.map((t) => t.props.testID).filter((id: string) => id.startsWith('category-tab-'));
 }
 
 describe('the home tab pills', () => {

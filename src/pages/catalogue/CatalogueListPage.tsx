@@ -45,7 +45,6 @@ export function CatalogueListPage({ type }: CatalogueListPageProps) {
           onPress={doNothing}
           activeOpacity={0.7}
           accessibilityRole="button"
-          accessibilityLabel={ITEM.title}
           testID="catalogue-item"
         >
           <Image source={images.hot} style={styles.cover} accessible={false} aria-hidden />

@@ -39,7 +39,7 @@ export function CatalogueScreen({ current }: { current: CatalogueRoute }) {
           <Image source={images.back_hei} style={styles.backIcon} accessible={false} aria-hidden />
         </TouchableOpacity>
       </View>
-      <View style={styles.switchRow}>
+      <View style={styles.switchRow} role="tablist" aria-label="分类">
         {SWITCH.map((s) => {
           const isCurrent = s.route === current;
           return (
@@ -48,7 +48,8 @@ export function CatalogueScreen({ current }: { current: CatalogueRoute }) {
               style={[styles.switchBox, isCurrent && styles.switchBoxOn]}
               onPress={isCurrent ? doNothing : () => openRoute(navigation, s.route)}
               activeOpacity={isCurrent ? 1 : 0.6}
-              accessibilityRole="button"
+              // The three screens are tabs of one catalogue; the current one is selected.
+              accessibilityRole="tab"
               accessibilityLabel={s.label}
               accessibilityState={{ selected: isCurrent }}
               aria-selected={isCurrent}

@@ -159,6 +159,9 @@ export function HomeTab() {
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.hotRow}
+          // Its cards take no taps: the row itself takes the keyboard's focus, so it can be scrolled.
+          focusable
+          accessibilityLabel="热门课程"
           testID="home-hot"
         >
           {[0, 1, 2, 3].map((i) => (

@@ -114,7 +114,6 @@ export function MineTab() {
               onPress={b.onPress}
               activeOpacity={0.7}
               accessibilityRole="button"
-              accessibilityLabel={`${b.label} ${shown(b.value)}`}
             >
               <Text style={styles.figure}>{shown(b.value)}</Text>
               <Text style={styles.balanceLabel}>{b.label}</Text>

@@ -32,7 +32,7 @@ export function Recharge() {
       <NavHeader titleText="充值" leftIcon={imgs.fanhuihei} leftIconStyle={backArrowStyle} leftFunc={() => navigation.goBack()} />
       <View style={styles.content}>
         <Text style={styles.label}>充值金额</Text>
-        <View style={styles.grid}>
+        <View style={styles.grid} role="radiogroup" aria-label="充值金额">
           {AMOUNTS.map((n) => {
             const selected = n === money;
             return (
@@ -43,7 +43,6 @@ export function Recharge() {
                 accessibilityLabel={`冲${n}元`}
                 accessibilityState={{ selected, checked: selected }}
                 aria-checked={selected}
-                aria-selected={selected}
                 disabled={selected}
                 activeOpacity={0.7}
                 onPress={() => setMoney(n)}
@@ -66,7 +65,6 @@ export function Recharge() {
               accessibilityLabel={row.label}
               accessibilityState={{ selected, checked: selected }}
               aria-checked={selected}
-              aria-selected={selected}
               activeOpacity={0.7}
               onPress={() => setPaytype(row.paytype)}
               style={styles.payRow}
@@ -93,7 +91,7 @@ export function Recharge() {
         />
         <Text style={styles.agreement}>
           点击立即充值，即表示您已经同意
-          <Text testID="recharge-agreement" style={styles.agreementLink} onPress={doNothing} accessibilityRole="link">
+          <Text testID="recharge-agreement" style={styles.agreementLink} onPress={doNothing} accessibilityRole="button">
             《充值活动协议》
           </Text>
         </Text>

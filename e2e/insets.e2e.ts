@@ -1,0 +1,222 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { ARTIFACTS } from './support/env';
+import { baseUrl, freshMobile, launch, onTop, phonePage, serverCommand, signIn } from './support/browser';
+
+// Every screen as an Android phone lays it out under edge-to-edge bars: a status bar and a
+// navigation bar of 48 each (the web build's `?insets=android` setting), in a 390 × 844 window.
+const W = 390;
+const H = 844;
+const BAR = 48;
+const PASSWORD = 'zlan-e2e-pass';
+
+type Box = { x: number; y: number; width: number; height: number };
+type Offender = { what: string; box: Box };
+type AxeViolation = { id: string; impact: string | null; nodes: { target: string[] }[] };
+
+let browser: Browser;
+let page: Page;
+let errors: string[];
+const axeByScreen: Record<string, AxeViolation[]> = {};
+
+beforeAll(async () => {
+  browser = await launch();
+  ({ page, errors } = await phonePage(browser));
+});
+afterAll(async () => {
+  // The accessibility figures, for a person to read: violations by impact, colour contrast apart.
+  const summary = Object.fromEntries(
+    Object.entries(axeByScreen).map(([name, violations]) => [
+      name,
+      violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length })),
+    ]),
+  );
+  await browser?.close();
+  mkdirSync(ARTIFACTS, { recursive: true });
+  writeFileSync(join(ARTIFACTS, 'axe-summary.json'), JSON.stringify(summary, null, 2));
+});
+afterEach(() => {
+  expect(errors).toEqual([]);
+});
+
+type Checks = {
+  offendersInBars(bar: number, h: number): Offender[];
+  tabLabels(): { name: string; tab: Edges; bar: Edges | null; label: Edges | null }[];
+  pixel(png: string, x: number, y: number): Promise<string>;
+};
+type Edges = { top: number; bottom: number; left: number; right: number };
+const IN_PAGE = readFileSync(join(__dirname, 'support', 'inPage.js'), 'utf8');
+
+/** Runs one of the in-page measurements, bringing them into the page first when needed. */
+async function inPage<K extends keyof Checks>(name: K, ...args: Parameters<Checks[K]>): Promise<Awaited<ReturnType<Checks[K]>>> {
+  if (!(await page.evaluate('"__zlanChecks" in window'))) await page.addScriptTag({ content: IN_PAGE });
+  return page.evaluate(`window.__zlanChecks.${name}(...${JSON.stringify(args)})`) as Promise<Awaited<ReturnType<Checks[K]>>>;
+}
+
+/**
+ * The tappable elements and the text a person sees on top, whose visible part (clipped by
+ * the scrolling areas around them) reaches into either system bar and can be hit there.
+ */
+const offendersInBars = () => inPage('offendersInBars', BAR, H);
+/** Each tab label's box, the box of its tab and of the whole bar. */
+const tabLabels = () => inPage('tabLabels');
+/** The colour of one pixel of a screenshot of the page, as "#rrggbb". */
+const pixel = (png: Buffer, x: number, y: number) => inPage('pixel', png.toString('base64'), x, y);
+
+async function axe(): Promise<AxeViolation[]> {
+  if (!(await page.evaluate('"axe" in window'))) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  return page.evaluate(
+    `axe.run(document, { resultTypes: ['violations'] }).then((r) =>
+      r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((node) => ({ target: node.target })) })))`,
+  ) as Promise<AxeViolation[]>;
+}
+
+const toHex = (colour: string) =>
+  colour.length === 4 ? '#' + [...colour.slice(1)].map((c) => c + c).join('').toLowerCase() : colour.toLowerCase();
+
+/** Checks the screen on top as it stands: the bars, the status bar's colour, the tab labels, axe. */
+async function check(name: string, statusBarColour: string, { tabs = false } = {}) {
+  // Let a fading overlay or a transition settle before the picture is taken.
+  await page.waitForTimeout(400);
+  expect(await offendersInBars()).toEqual([]);
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const png = await page.screenshot({ path: join(ARTIFACTS, `insets-${name}.png`) });
+  // Right of the simulated clock: the screen's own backdrop.
+  expect(await pixel(png, Math.round(W * 0.75), BAR / 2)).toBe(toHex(statusBarColour));
+  if (tabs) {
+    const labels = await tabLabels();
+    expect(labels.map((l) => l.name).sort()).toEqual(['1', '学习计划', '我的', '消息', '知岚'].sort());
+    for (const { name: tab, label, bar, tab: button } of labels) {
+      expect({ tab, hasLabel: label !== null, hasBar: bar !== null }).toEqual({ tab, hasLabel: true, hasBar: true });
+      // Inside its tab and the bar, and above the navigation bar.
+      expect(bar!.bottom).toBeCloseTo(H, 0);
+      expect(label!.top).toBeGreaterThanOrEqual(Math.max(bar!.top, button.top) - 0.5);
+      expect(label!.bottom).toBeLessThanOrEqual(Math.min(bar!.bottom - BAR, button.bottom) + 0.5);
+    }
+  }
+  const violations = await axe();
+  axeByScreen[name] = violations;
+  const severe = violations.filter((v) => v.id !== 'color-contrast' && (v.impact === 'serious' || v.impact === 'critical'));
+  expect(severe.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+const tap = async (id: string) => (await onTop(page, id)).click();
+const tab = (name: string) => page.getByRole('tab', { name }).filter({ visible: true }).first().click();
+
+test('the sign-in stack with device insets: sign-in, a toast, registration with its challenge, reset', async () => {
+  await page.goto(`${baseUrl()}/?insets=android`);
+  await onTop(page, 'login-submit');
+  await check('login', '#f7f7f7');
+
+  // A refused sign-in's toast stands clear of the bars.
+  await tap('login-submit');
+  await page.getByText('请输入正确的手机号!').waitFor();
+  const toast = await page.locator('[data-testid="overlay-toast"]').boundingBox();
+  expect(toast!.y).toBeGreaterThanOrEqual(BAR);
+  expect(toast!.y + toast!.height).toBeLessThanOrEqual(H - BAR);
+  await page.getByText('请输入正确的手机号!').waitFor({ state: 'detached' });
+
+  await page.getByText('立即注册', { exact: true }).click();
+  await onTop(page, 'reg-submit');
+  await check('reg', '#f7f7f7');
+  await (await onTop(page, 'reg-mobile')).fill(freshMobile());
+  await tap('sms-button');
+  await onTop(page, 'challenge-send');
+  await check('reg-challenge', '#f7f7f7');
+  await tap('challenge-close');
+  await tap('reg-back');
+
+  await (await onTop(page, 'login-submit')).waitFor();
+  await page.getByText('忘记密码', { exact: true }).click();
+  await onTop(page, 'forget-submit');
+  await check('forget', '#f7f7f7');
+  await tap('forget-back');
+  await onTop(page, 'login-submit');
+});
+
+test('the signed-in screens with device insets', async () => {
+  const mobile = freshMobile();
+  await serverCommand(['add-user', mobile], { ZLAN_PASSWORD: PASSWORD });
+  await page.goto(`${baseUrl()}/?insets=android`);
+  await signIn(page, mobile, PASSWORD);
+  await onTop(page, 'more-Classify');
+  await check('home', '#fff', { tabs: true });
+
+  for (const route of ['Classify', 'ListenBook', 'Ebook']) {
+    // The pills further down are scrolled to first.
+    await page.locator(`[data-testid="more-${route}"]`).filter({ visible: true }).first().click();
+    await onTop(page, `catalogue-${route}`);
+    // The catalogue keeps the bar as the home tab left it.
+    await check(route.toLowerCase(), '#fff');
+    await tap('catalogue-back');
+    await page.locator(`[data-testid="more-${route}"]`).filter({ visible: true }).first().waitFor();
+  }
+  await page.locator('[data-testid="home-scroll"]').filter({ visible: true }).first().evaluate((el) => el.scrollTo(0, 0));
+
+  await tab('学习计划');
+  await onTop(page, 'plan-publish');
+  await check('plan', '#fff', { tabs: true });
+
+  await tab('消息');
+  await onTop(page, 'msg-row-0');
+  await check('message', '#fff', { tabs: true });
+  await tap('msg-row-0');
+  await page.getByText('更新啦！解锁新功能~').waitFor();
+  await check('msgdetail', '#fff');
+  await tap('nav-left');
+  await onTop(page, 'msg-row-0');
+
+  await tab('我的');
+  await onTop(page, 'mine-set');
+  await page.getByText(`手机号:${mobile}`).waitFor();
+  await check('mine', '#01DA9F', { tabs: true });
+
+  await page.getByText('账户(元)', { exact: true }).click();
+  await onTop(page, 'ledger-recharge');
+  await check('accountindex', '#01DA9F');
+  await tap('ledger-recharge');
+  await onTop(page, 'recharge-submit');
+  await check('recharge', '#01DA9F');
+  await tap('recharge-submit');
+  await onTop(page, 'recharge-done');
+  await check('rechargesuccess', '#01DA9F');
+  await tap('recharge-done');
+  await onTop(page, 'mine-set');
+
+  await page.getByText('学贝', { exact: true }).click();
+  await onTop(page, 'ledger-income');
+  await check('xuexiguo', '#01DA9F');
+  await tap('nav-left');
+  await onTop(page, 'mine-set');
+
+  await tap('mine-set');
+  await onTop(page, 'set-zhaobanzhang');
+  await page.getByText(mobile, { exact: true }).waitFor();
+  await check('set', '#fff');
+  await tap('set-zhaobanzhang');
+  await onTop(page, 'zhaobanzhang-submit');
+  await check('zhaobanzhang', '#fff');
+  await tap('nav-left');
+  await onTop(page, 'set-logout');
+  await tap('nav-left');
+  await onTop(page, 'mine-set');
+
+  await page.getByText('推荐', { exact: true }).click();
+  await onTop(page, 'share-save');
+  await check('share', '#fff');
+  await tap('nav-left');
+  await page.getByText('推荐', { exact: true }).filter({ visible: true }).waitFor();
+});
+
+test('without the setting the browser shows no bars and the screens keep no insets', async () => {
+  const { page: plain, errors: plainErrors } = await phonePage(browser);
+  await plain.goto(baseUrl());
+  await plain.locator('[data-testid="login-submit"]').waitFor();
+  expect(await plain.locator('[data-testid^="simulated-"]').count()).toBe(0);
+  expect(await plain.locator('[data-testid="status-bar-backdrop"]').count()).toBe(0);
+  await plain.context().close();
+  expect(plainErrors).toEqual([]);
+});
