@@ -41,6 +41,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single', name: '知岚书苑' },
   plugins: [
     ['expo-splash-screen', { backgroundColor: '#f7f7f7' }],
+    // The app runs edge to edge; the gate hides the bar at start, each screen shows it again.
+    ['expo-status-bar', { hidden: true, style: 'dark' }],
     'expo-secure-store',
     ['expo-media-library', { savePhotosPermission: '保存推荐海报到相册' , isAccessMediaLocationEnabled: false }],
     ['expo-image-picker', { photosPermission: '选择头像照片', cameraPermission: '拍摄头像照片' }],
