@@ -103,6 +103,25 @@ async function check(name: string, statusBarColour: string, { tabs = false } = {
   expect(severe.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
+const GOLD = '#e9d8b9';
+const nearWhite = (hex: string) => [1, 3, 5].every((i) => parseInt(hex.slice(i, i + 2), 16) >= 0xf5);
+
+/** The lines beside "热门top榜": gold next to the text on both sides, white at their outer ends. */
+async function goldLinesMirrored() {
+  const box = async (id: string) => (await page.locator(`[data-testid="${id}"]`).filter({ visible: true }).first().boundingBox())!;
+  const left = await box('top-rule-left');
+  const right = await box('top-rule-right');
+  const png = await page.screenshot();
+  const y = Math.round(left.y + left.height / 2);
+  const at = (x: number) => pixel(png, Math.floor(x), y);
+  expect(await at(left.x + left.width - 2)).toBe(GOLD);
+  expect(nearWhite(await at(left.x + 0.5))).toBe(true);
+  expect(await at(right.x + 1)).toBe(GOLD);
+  // Its gold reaches past its middle, as the left one's white does on the other side.
+  expect(await at(right.x + right.width / 2)).toBe(GOLD);
+  expect(nearWhite(await at(right.x + right.width - 1))).toBe(true);
+}
+
 const tap = async (id: string) => (await onTop(page, id)).click();
 const tab = (name: string) => page.getByRole('tab', { name }).filter({ visible: true }).first().click();
 
@@ -144,6 +163,7 @@ test('the signed-in screens with device insets', async () => {
   await signIn(page, mobile, PASSWORD);
   await onTop(page, 'more-Classify');
   await check('home', '#fff', { tabs: true });
+  await goldLinesMirrored();
 
   for (const route of ['Classify', 'ListenBook', 'Ebook']) {
     // The pills further down are scrolled to first.
@@ -151,6 +171,9 @@ test('the signed-in screens with device insets', async () => {
     await onTop(page, `catalogue-${route}`);
     // The catalogue keeps the bar as the home tab left it.
     await check(route.toLowerCase(), '#fff');
+    // The back area is 44 wide and as high as the whole bar, its grey band included.
+    const back = await (await onTop(page, 'catalogue-back')).boundingBox();
+    expect({ width: back!.width, height: back!.height }).toEqual({ width: 44, height: 44 });
     await tap('catalogue-back');
     await page.locator(`[data-testid="more-${route}"]`).filter({ visible: true }).first().waitFor();
   }

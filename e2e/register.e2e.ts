@@ -53,6 +53,7 @@ async function openChallenge(page: Page): Promise<Tile[]> {
 async function passChallenge(page: Page, mobile: string, screenshot?: string): Promise<void> {
   const positions = await rightPositions(mobile);
   expect(positions.length).toBeGreaterThanOrEqual(2);
+  const ready = await byTestId(page, 'sms-button').boundingBox();
   for (const p of positions) await byTestId(page, `tile-${p}`).click();
   for (const p of positions) await byTestId(page, `tile-${p}-checked`).waitFor();
   if (screenshot) await shot(page, screenshot);
@@ -60,6 +61,8 @@ async function passChallenge(page: Page, mobile: string, screenshot?: string): P
   await page.getByText('验证码已发送').waitFor();
   await byTestId(page, 'challenge-dialog').waitFor({ state: 'detached' });
   await page.getByText('119秒后获取').waitFor({ timeout: 5000 });
+  // Only the label changes: the button keeps its box while it counts.
+  expect(await byTestId(page, 'sms-button').boundingBox()).toEqual(ready);
 }
 
 test('register through the challenge, sign in; reset the password the same way', async () => {
