@@ -11,9 +11,9 @@ import {
 
 import { width } from '../../ui/ScreenMetrics';
 import { imgs } from '../imgs';
-import { colors } from '../../ui/theme';
+import { colors, contentWidth } from '../../ui/theme';
 
-const SLIDE_WIDTH = width * 0.92;
+const SLIDE_WIDTH = contentWidth;
 const SLIDE_HEIGHT = 140;
 const SLIDES = [imgs.banner, imgs.banner];
 

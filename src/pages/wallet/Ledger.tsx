@@ -115,11 +115,10 @@ export function LedgerScreen({ headerTitle, totalLabel, total, entryTitle, onRec
   );
 }
 
-const GREEN = colors.brandSelected;
 const HALF_H = width * 0.12;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: GREEN },
+  screen: { flex: 1, backgroundColor: colors.brandSelected },
   headerTitle: { color: colors.white },
   card: { height: width * 0.35, paddingHorizontal: width * 0.06 },
   cardSplit: { flexDirection: 'row', alignItems: 'center' },
@@ -128,17 +127,17 @@ const styles = StyleSheet.create({
   totalLabel: { color: colors.white, fontSize: 14 },
   total: { color: colors.white, fontSize: 34, fontWeight: 'bold', marginTop: 8 },
   recharge: { backgroundColor: colors.white, borderRadius: 14, paddingHorizontal: 18, paddingVertical: 6 },
-  rechargeText: { color: GREEN, fontSize: 14 },
+  rechargeText: { color: colors.brandSelected, fontSize: 14 },
   body: { flex: 1, backgroundColor: '#F8F6F9', alignItems: 'center' },
   switch: { flexDirection: 'row', marginVertical: width * 0.05 },
-  half: { width: width * 0.3, height: HALF_H, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: GREEN },
+  half: { width: width * 0.3, height: HALF_H, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.brandSelected },
   leftHalf: { borderTopLeftRadius: HALF_H / 2, borderBottomLeftRadius: HALF_H / 2 },
   rightHalf: { borderTopRightRadius: HALF_H / 2, borderBottomRightRadius: HALF_H / 2 },
-  halfOn: { backgroundColor: GREEN },
+  halfOn: { backgroundColor: colors.brandSelected },
   halfOff: { backgroundColor: colors.white },
   halfText: { fontSize: 15 },
   halfTextOn: { color: colors.white },
-  halfTextOff: { color: GREEN },
+  halfTextOff: { color: colors.brandSelected },
   entry: {
     width: contentWidth,
     flexDirection: 'row',

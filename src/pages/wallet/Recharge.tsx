@@ -100,7 +100,6 @@ export function Recharge() {
   );
 }
 
-const GREEN = colors.brand;
 const MARK = 20;
 
 const styles = StyleSheet.create({
@@ -116,8 +115,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  amountOn: { backgroundColor: GREEN },
-  amountOff: { borderWidth: 1, borderColor: GREEN },
+  amountOn: { backgroundColor: colors.brand },
+  amountOff: { borderWidth: 1, borderColor: colors.brand },
   amountText: { fontSize: 17, color: colors.text },
   amountTextOn: { color: colors.white },
   payRow: {
