@@ -1,4 +1,4 @@
-// The web build against a bare Expo SDK 56 web app with the same navigators (bench/baseline),
+// The web build against a bare Expo SDK 57 web app with the same navigators (bench/baseline),
 // both built in this run: gzipped JS loaded before the sign-in screen shows, and the time from
 // navigation to an interactive sign-in screen in headless Chromium (median of RUNS, alternating).
 // Run: npx tsx bench/web.ts   (RUNS=n to change the count)
