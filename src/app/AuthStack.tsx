@@ -1,7 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { Forget } from '../pages/account/Forget';
+import { Login } from '../pages/account/Login';
+import { Reg } from '../pages/account/Reg';
 import type { AuthStackParamList } from './routes';
-import { Forget, Login, Reg } from './screens';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
