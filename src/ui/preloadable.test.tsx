@@ -121,4 +121,24 @@ describe('preloadable', () => {
     expect(screen.getByTestId('part')).toHaveTextContent('c');
     expect(load).toHaveBeenCalledTimes(3);
   });
+
+  it('preloadAfterPaint waits for the frame to be drawn, and a cancel before then loads nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const { load } = controlledLoad();
+      const Lazy = preloadable(load);
+      Lazy.preloadAfterPaint();
+      expect(load).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTimeAsync(50));
+      expect(load).toHaveBeenCalledTimes(1);
+
+      const other = controlledLoad();
+      const cancel = preloadable(other.load).preloadAfterPaint();
+      cancel();
+      await act(() => jest.advanceTimersByTimeAsync(50));
+      expect(other.load).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

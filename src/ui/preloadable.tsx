@@ -16,6 +16,11 @@ type Options<P> = {
 export type PreloadableComponent<P> = ComponentType<P> & {
   /** Starts loading the part, once; later calls share that load. Never rejects. */
   preload: () => Promise<void>;
+  /**
+   * Preloads once the screen that asks has been drawn, so that loading does not hold back its
+   * first frame. Returns a cancel function, for an effect's clean-up.
+   */
+  preloadAfterPaint: () => () => void;
 };
 
 /**
@@ -56,6 +61,18 @@ export function preloadable<P extends object>(
     return pending;
   };
 
+  const preloadAfterPaint = () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before that frame is drawn; a timer set from it runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preload(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  };
+
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
     return () => {
@@ -74,7 +91,7 @@ export function preloadable<P extends object>(
     return <>{placeholder ? placeholder(props) : null}</>;
   }
 
-  return Object.assign(Part, { preload });
+  return Object.assign(Part, { preload, preloadAfterPaint });
 }
 
 function defaultFailure(retry: () => void): ReactNode {

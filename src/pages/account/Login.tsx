@@ -26,9 +26,7 @@ export function Login() {
   const [password, setPassword] = useState('');
   useStatusBar({ hidden: false, style: 'dark', background: '#f7f7f7' });
   // A sign-in leads to the signed-in stack: it loads while the user types.
-  useEffect(() => {
-    void LazyMainStack.preload();
-  }, []);
+  useEffect(() => LazyMainStack.preloadAfterPaint(), []);
 
   const login_success = (token: Json) => {
     // Not awaited: the store answers the gate's load from memory.
