@@ -189,7 +189,7 @@ const WATCH = `window.__watch = (selector) => {
   requestAnimationFrame(frame);
 };`;
 
-type Flow = { tapToVisible: number; dataToVisible: number; lastArrival: string };
+type Flow = { tapToVisible: number; dataToVisible: number; replyToVisible?: number; lastArrival: string };
 
 async function timeTap(page: Page, tap: () => Promise<void>, selector: string): Promise<Flow> {
   await page.evaluate((s) => (window as unknown as { __watch: (s: string) => void }).__watch(s), selector);
@@ -202,10 +202,17 @@ async function timeTap(page: Page, tap: () => Promise<void>, selector: string): 
     const arrived = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
       (e) => e.startTime >= w.tap && e.responseEnd <= w.visible,
     );
-    const last = arrived.reduce<PerformanceResourceTiming | undefined>((a, e) => (!a || e.responseEnd > a.responseEnd ? e : a), undefined);
+    // No named functions in here: the page gets this source as it is, without tsx's helpers.
+    let last: PerformanceResourceTiming | undefined;
+    let reply: PerformanceResourceTiming | undefined;
+    for (const e of arrived) {
+      if (!last || e.responseEnd > last.responseEnd) last = e;
+      if (new URL(e.name).pathname.startsWith('/api/') && (!reply || e.responseEnd > reply.responseEnd)) reply = e;
+    }
     return {
       tapToVisible: w.visible - w.tap,
       dataToVisible: w.visible - (last ? last.responseEnd : w.tap),
+      replyToVisible: reply ? w.visible - reply.responseEnd : undefined,
       lastArrival: last ? new URL(last.name).pathname.replace(/-[0-9a-f]{32}\.js$/, '.js') : '(nothing fetched)',
     };
   });
@@ -317,6 +324,8 @@ async function main(): Promise<void> {
       const runs = flows[key];
       const last = [...new Set(runs.map((r) => r.lastArrival))].join(', ');
       console.log(`  ${label[key]}: tap → visible ${spread(runs.map((r) => r.tapToVisible), msText)}`);
+      const replies = runs.flatMap((r) => (r.replyToVisible === undefined ? [] : [r.replyToVisible]));
+      if (replies.length) console.log(`      API reply → visible ${spread(replies, msText)}`);
       console.log(`      last data → visible ${spread(runs.map((r) => r.dataToVisible), msText)}; last data: ${last}`);
     }
   } finally {
