@@ -22,6 +22,11 @@ const QR_SIDE = width * 0.15;
 // here, preloads it.
 export const PosterQr = preloadable(() => import('../svgParts').then((m) => m.PosterQr), {
   placeholder: () => <View style={styles.qrEmpty} />,
+  failure: (retry) => (
+    <TouchableOpacity style={[styles.qrEmpty, styles.qrFailed]} onPress={retry} testID="share-qr-retry">
+      <Text style={styles.qrFailedText}>加载失败，点击重试</Text>
+    </TouchableOpacity>
+  ),
 });
 
 export function Share() {
@@ -98,6 +103,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#F6F5F8',
   },
   qrEmpty: { width: QR_SIDE, height: QR_SIDE, backgroundColor: '#ffffff' },
+  qrFailed: { alignItems: 'center', justifyContent: 'center' },
+  qrFailedText: { color: '#999999', fontSize: 10, textAlign: 'center' },
   words: { flex: 1, marginLeft: width * 0.03 },
   nickname: { color: '#00C18B', fontWeight: 'bold', fontSize: 15 },
   desc: { color: '#666666', fontSize: 12, marginTop: 6, lineHeight: 17 },

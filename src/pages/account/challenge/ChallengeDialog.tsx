@@ -20,7 +20,11 @@ const PICTURE = TILE - 2 * TILE_BORDER;
 // draws them on Android and in the browser alike.
 // The SVG library is loaded apart from the start-up bundle, from the moment the carrying
 // screen opens, so the tiles draw as soon as a challenge arrives.
-export const TilePicture = preloadable(() => import('../../svgParts').then((m) => m.TilePicture));
+// A tile takes no touches inside, so a failed load says so and is tried again with the next
+// challenge ("点击刷新"), whose tiles mount anew.
+export const TilePicture = preloadable(() => import('../../svgParts').then((m) => m.TilePicture), {
+  failure: () => <Text style={styles.failed}>加载失败</Text>,
+});
 
 /**
  * The challenge, drawn inside the carrying screen above its content (and beneath its overlay).
@@ -111,6 +115,7 @@ const styles = StyleSheet.create({
     borderColor: '#E6E6E6',
     overflow: 'hidden',
   },
+  failed: { color: '#999999', fontSize: 12, textAlign: 'center', lineHeight: PICTURE },
   mark: { position: 'absolute', right: 0, bottom: 0, width: width * 0.04, height: width * 0.04 },
   strip: {
     width: width * 0.92,
