@@ -120,7 +120,7 @@ const SIGN_IN_WATCH = `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-type StartUp = { ms: number; shownMs: number; jsGzip: number; scripts: string[]; transferred: number };
+type StartUp = { ms: number; shownMs: number; jsGzip: number; scripts: string[]; later: string[]; transferred: number };
 
 const phoneContext = (browser: Browser): Promise<BrowserContext> =>
   browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
@@ -137,7 +137,7 @@ async function load(browser: Browser, url: string): Promise<StartUp> {
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByText('立即登录', { exact: true }).waitFor();
   await page.locator('[data-testid="login-mobile"]').fill('1');
-  const { ms, shownMs, before } = await page.evaluate(() => {
+  const { ms, shownMs, before, after } = await page.evaluate(() => {
     const shown = (window as unknown as { __signInShown: number }).__signInShown;
     const entries = [
       ...(performance.getEntriesByType('navigation') as PerformanceResourceTiming[]),
@@ -147,6 +147,7 @@ async function load(browser: Browser, url: string): Promise<StartUp> {
       ms: performance.now(),
       shownMs: shown,
       before: entries.filter((e) => e.startTime < shown).map((e) => ({ name: e.name, type: e.initiatorType, transfer: e.transferSize })),
+      after: entries.filter((e) => e.startTime >= shown && e.initiatorType === 'script').map((e) => e.name),
     };
   });
   const scripts = before.filter((e) => e.type === 'script').map((e) => e.name);
@@ -158,7 +159,7 @@ async function load(browser: Browser, url: string): Promise<StartUp> {
   }
   const transferred = before.reduce((a, e) => a + e.transfer, 0);
   await context.close();
-  return { ms, shownMs, jsGzip, scripts, transferred };
+  return { ms, shownMs, jsGzip, scripts, later: after, transferred };
 }
 
 /** Bytes received on a fresh connection for one GET, and the encoding the server chose. */
@@ -284,10 +285,12 @@ async function main(): Promise<void> {
     const [sizeA, sizeB] = [median(ours.map((r) => r.jsGzip)), median(theirs.map((r) => r.jsGzip))];
     const [timeA, timeB] = [median(ours.map((r) => r.ms)), median(theirs.map((r) => r.ms))];
     const [shownA, shownB] = [median(ours.map((r) => r.shownMs)), median(theirs.map((r) => r.shownMs))];
-    const names = (r: StartUp) => r.scripts.map((s) => new URL(s).pathname.replace(/^.*\//, '').replace(/-[0-9a-f]{32}\.js$/, '')).join(', ');
+    const names = (list: string[]) => list.map((s) => new URL(s).pathname.replace(/^.*\//, '').replace(/-[0-9a-f]{32}\.js$/, '')).join(', ');
     console.log(`\nstart-up, ${RUNS} cold loads each from the same static server`);
-    console.log(`JS requested before sign-in shows (gzip): app ${kb(sizeA)} [${names(ours[0])}], baseline ${kb(sizeB)}, ratio ${(sizeA / sizeB).toFixed(2)}x`);
+    console.log(`JS requested before sign-in shows (gzip): app ${kb(sizeA)} [${names(ours[0].scripts)}], baseline ${kb(sizeB)}, ratio ${(sizeA / sizeB).toFixed(2)}x`);
     console.log(`  app ${spread(ours.map((r) => r.jsGzip), kb)}; baseline ${spread(theirs.map((r) => r.jsGzip), kb)}`);
+    const later = [...new Set(ours.flatMap((r) => r.later))];
+    console.log(`  requested after sign-in showed, before it took input: ${later.length ? names(later) : 'nothing'}`);
     console.log(`sign-in shown: app ${spread(ours.map((r) => r.shownMs), msText)}; baseline ${spread(theirs.map((r) => r.shownMs), msText)}; ratio of medians ${(shownA / shownB).toFixed(2)}x`);
     console.log(`interactive sign-in: app ${spread(ours.map((r) => r.ms), msText)}; baseline ${spread(theirs.map((r) => r.ms), msText)}; ratio of medians ${(timeA / timeB).toFixed(2)}x`);
 
@@ -296,7 +299,7 @@ async function main(): Promise<void> {
     const urls = [real.url, ...fromReal.scripts];
     console.log(`\nbytes on the wire from npm start's server: the page and ${fromReal.scripts.length} scripts before sign-in shows`);
     console.log(`  Chromium (accepts gzip, deflate, br, zstd) received ${kb(fromReal.transferred)} with headers`);
-    for (const accept of ['br', 'gzip', 'identity']) {
+    for (const accept of ['zstd', 'br', 'gzip', 'deflate', 'identity']) {
       let bytes = 0;
       const used = new Set<string>();
       for (const u of urls) {
