@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PhoneFrame } from '../platform/frame';
 import { AuthStack } from './AuthStack';
 import { Loader } from './Loader';
-import { MainStack } from './MainStack';
+import { LazyMainStack } from './LazyMainStack';
 import { navigationRef } from './navigation';
 import type { RootStackParamList } from './routes';
 
@@ -15,7 +15,7 @@ export function RootStack() {
   return (
     <Root.Navigator initialRouteName="Loader" screenOptions={{ headerShown: false, presentation: 'transparentModal' }}>
       <Root.Screen name="Loader" component={Loader} />
-      <Root.Screen name="Rout" component={MainStack} />
+      <Root.Screen name="Rout" component={LazyMainStack} />
       <Root.Screen name="Auth" component={AuthStack} />
     </Root.Navigator>
   );

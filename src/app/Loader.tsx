@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { hideSplash } from '../platform/splash';
 import { useStatusBar } from '../ui/useStatusBar';
+import { LazyMainStack } from './LazyMainStack';
 import { storage } from './globals';
 import type { RootStackParamList } from './routes';
 
@@ -14,6 +15,7 @@ export function Loader({ navigation }: NativeStackScreenProps<RootStackParamList
     hideSplash();
     let live = true;
     storage.load('token').then((stored) => {
+      if (stored.ok) void LazyMainStack.preload();
       if (live) navigation.replace(stored.ok ? 'Rout' : 'Auth');
     });
     return () => {

@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { LazyMainStack } from '../../app/LazyMainStack';
 import { storage } from '../../app/globals';
 import { resetToGate, useAuthNavigation } from '../../app/navigation';
 import type { Json } from '../../net/envelope';
@@ -24,6 +25,8 @@ export function Login() {
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   useStatusBar({ hidden: false, style: 'dark', background: '#f7f7f7' });
+  // A sign-in leads to the signed-in stack: it loads while the user types.
+  useEffect(() => LazyMainStack.preloadAfterPaint(), []);
 
   const login_success = (token: Json) => {
     // Not awaited: the store answers the gate's load from memory.

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -16,6 +16,7 @@ import type { MainRoute } from '../../app/routes';
 import { width } from '../../ui/ScreenMetrics';
 import { useStatusBar } from '../../ui/useStatusBar';
 import { images } from '../Image';
+import { CategoryPager } from '../catalogue/CategoryTabs';
 import { imgs } from '../imgs';
 import { Banner } from './Banner';
 
@@ -81,6 +82,10 @@ export function HomeTab() {
   const navigation = useMainNavigation();
   const [state] = useState(() => ({ list: LIST, top: TOP }));
   useStatusBar({ hidden: false, style: 'dark', background: '#fff' });
+  // The catalogue screens open from here: their tab view is loaded ahead.
+  useEffect(() => {
+    void CategoryPager.preload();
+  }, []);
 
   const renderRow = () => (
     <View style={styles.menu}>

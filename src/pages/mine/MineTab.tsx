@@ -17,6 +17,7 @@ import { dataRecord } from '../../net/reply';
 import { height, width } from '../../ui/ScreenMetrics';
 import { useStatusBar } from '../../ui/useStatusBar';
 import { imgs } from '../imgs';
+import { PosterQr } from './Share';
 import { mergeUser, shown, showsVipBadge, type MineState } from './mineState';
 
 type Entry = { label: string; image: ImageSourcePropType };
@@ -68,6 +69,10 @@ export function MineTab() {
   }, []);
 
   useEffect(get_user, [get_user]);
+  // The share poster opens from here: its QR code is loaded ahead.
+  useEffect(() => {
+    void PosterQr.preload();
+  }, []);
 
   const avatar = shown(user.avatar);
   return (

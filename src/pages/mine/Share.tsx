@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,16 +10,24 @@ import { showAlert } from '../../platform/alert';
 import { captureJpeg } from '../../platform/snapshot';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { height, width } from '../../ui/ScreenMetrics';
+import { preloadable } from '../../ui/preloadable';
 import { useStatusBar } from '../../ui/useStatusBar';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
 
-// The QR code library is loaded apart from the start-up bundle, as soon as the poster opens.
-const loadQr = () => import('./PosterQr');
-const PosterQr = lazy(loadQr);
-
 const POSTER_WIDTH = width * 0.74;
 const QR_SIDE = width * 0.15;
+
+// The QR code library is loaded apart from the start-up bundle; the "我的" tab, which leads
+// here, preloads it.
+export const PosterQr = preloadable(() => import('../svgParts').then((m) => m.PosterQr), {
+  placeholder: () => <View style={styles.qrEmpty} />,
+  failure: (retry) => (
+    <TouchableOpacity style={[styles.qrEmpty, styles.qrFailed]} onPress={retry} testID="share-qr-retry">
+      <Text style={styles.qrFailedText}>加载失败，点击重试</Text>
+    </TouchableOpacity>
+  ),
+});
 
 export function Share() {
   const navigation = useMainNavigation();
@@ -29,7 +37,7 @@ export function Share() {
   useStatusBar({ hidden: false, style: 'dark', background: '#fff' });
 
   useEffect(() => {
-    void loadQr();
+    void PosterQr.preload();
     // fetch_data: once, when the screen is first shown.
     void Ajax.tavo_request('/user/sharebg', {}).then((res) => {
       if (res.code === 1) setInfo((prev) => ({ ...prev, ...dataRecord(res) }));
@@ -58,11 +66,9 @@ export function Share() {
           <Image source={imgs.sharebg} style={styles.picture} />
           <View style={styles.band}>
             {webUrl ? (
-              <Suspense fallback={<View style={styles.qrEmpty} />}>
-                <View testID="share-qr">
-                  <PosterQr value={webUrl} size={QR_SIDE} />
-                </View>
-              </Suspense>
+              <View testID="share-qr">
+                <PosterQr value={webUrl} size={QR_SIDE} />
+              </View>
             ) : (
               <View style={styles.qrEmpty} testID="share-qr-empty" />
             )}
@@ -97,6 +103,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#F6F5F8',
   },
   qrEmpty: { width: QR_SIDE, height: QR_SIDE, backgroundColor: '#ffffff' },
+  qrFailed: { alignItems: 'center', justifyContent: 'center' },
+  qrFailedText: { color: '#999999', fontSize: 10, textAlign: 'center' },
   words: { flex: 1, marginLeft: width * 0.03 },
   nickname: { color: '#00C18B', fontWeight: 'bold', fontSize: 15 },
   desc: { color: '#666666', fontSize: 12, marginTop: 6, lineHeight: 17 },

@@ -1,7 +1,8 @@
-import { Suspense, lazy } from 'react';
+import { useEffect } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { width } from '../../../ui/ScreenMetrics';
+import { preloadable } from '../../../ui/preloadable';
 import { imgs } from '../../imgs';
 import { tileAddress, type SmsChallenge } from './useSmsChallenge';
 import { formStyles } from '../AccountForm';
@@ -17,14 +18,22 @@ const PICTURE = TILE - 2 * TILE_BORDER;
 
 // The pictures are SVG, which the platform's Image does not draw on Android; react-native-svg
 // draws them on Android and in the browser alike.
-// The SVG library is loaded apart from the start-up bundle, when a challenge first shows.
-const TilePicture = lazy(() => import('./TilePicture'));
+// The SVG library is loaded apart from the start-up bundle, from the moment the carrying
+// screen opens, so the tiles draw as soon as a challenge arrives. A tile takes no touches
+// inside, so a failed load only says so; the next challenge ("点击刷新") mounts new tiles,
+// which load again.
+export const TilePicture = preloadable(() => import('../../svgParts').then((m) => m.TilePicture), {
+  failure: () => <Text style={styles.failed}>加载失败</Text>,
+});
 
 /**
  * The challenge, drawn inside the carrying screen above its content (and beneath its overlay).
  * Tiles flow from top to bottom and wrap into further columns; the box cuts off what does not fit.
  */
 export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
+  useEffect(() => {
+    void TilePicture.preload();
+  }, []);
   if (!challenge.visible) return null;
   const { imglist, type_name, in_array, add_to_check, get_imgs, sendsms, close } = challenge;
   return (
@@ -51,9 +60,7 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
               {tile.img ? (
                 // The tile takes the tap, not the drawing.
                 <View pointerEvents="none">
-                  <Suspense fallback={null}>
-                    <TilePicture uri={tileAddress(tile.img)} size={PICTURE} />
-                  </Suspense>
+                  <TilePicture uri={tileAddress(tile.img)} size={PICTURE} />
                 </View>
               ) : null}
               {in_array(i) ? <Image source={imgs.mchecked} style={styles.mark} testID={`tile-${i}-checked`} /> : null}
@@ -108,6 +115,7 @@ const styles = StyleSheet.create({
     borderColor: '#E6E6E6',
     overflow: 'hidden',
   },
+  failed: { color: '#999999', fontSize: 12, textAlign: 'center', lineHeight: PICTURE },
   mark: { position: 'absolute', right: 0, bottom: 0, width: width * 0.04, height: width * 0.04 },
   strip: {
     width: width * 0.92,
