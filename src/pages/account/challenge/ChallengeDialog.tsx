@@ -15,9 +15,8 @@ const TILES_TOP = width * 0.01;
 const TILE_BORDER = StyleSheet.hairlineWidth;
 const PICTURE = TILE - 2 * TILE_BORDER;
 
-// The pictures are SVG, which the platform's Image does not draw on Android; react-native-svg
-// draws them on Android and in the browser alike.
-// The SVG library is loaded apart from the start-up bundle, when a challenge first shows.
+// A tile is drawn by what its address serves: a raster picture, or SVG through react-native-svg.
+// The drawing, with the SVG library, is loaded apart from the start-up bundle, when a challenge first shows.
 const TilePicture = lazy(() => import('./TilePicture'));
 
 /**
