@@ -45,8 +45,9 @@ export function openDatabase(file: string): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
-    // A file the server may read but not write would start and then fail every write.
-    db.exec('BEGIN IMMEDIATE; ROLLBACK');
+    // A file the server may read but not write would start and then fail every write; a
+    // statement that writes nothing is enough to find out.
+    db.exec('BEGIN IMMEDIATE; DELETE FROM schema_version WHERE version < 0; ROLLBACK');
     return db;
   } catch (e) {
     db?.close();
@@ -65,7 +66,7 @@ function openFault(file: string, e: unknown): unknown {
       'Restore it from a backup, or move it (and any zlan.db-wal, zlan.db-shm beside it) away to start with an empty database',
     );
   }
-  if (code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN' || code === 'SQLITE_PERM' || code === 'SQLITE_READONLY_DIRECTORY') {
+  if (typeof code === 'string' && (code.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN' || code === 'SQLITE_PERM')) {
     return new StartupError(
       file,
       `cannot be written (${message})`,
