@@ -11,7 +11,11 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** A PNG (8-bit RGB, each row "Sub"-filtered) of `width` × `height` pixels given as RGB rows. */
+/**
+ * A PNG (8-bit RGB, each row "Sub"-filtered) of `width` × `height` pixels given as RGB rows.
+ * Deflate level 3: on the noisy tiles it is faster than the default level for about a tenth
+ * more bytes (bench/challenge.ts).
+ */
 export function encodePng(rgb: Uint8Array, width: number, height: number): Buffer {
   const stride = width * 3;
   const raw = Buffer.alloc((stride + 1) * height);
@@ -28,5 +32,5 @@ export function encodePng(rgb: Uint8Array, width: number, height: number): Buffe
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per sample
   header[9] = 2; // truecolour
-  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 3 })), chunk('IEND', Buffer.alloc(0))]);
 }
