@@ -64,17 +64,17 @@ export class ObjectStorage {
     };
     this.q = q;
     // Quota checked and the object recorded in one step, so uploads arriving together (from any
-    // worker process) cannot all slip under it.
+    // worker process) cannot all slip under it; IMMEDIATE takes the write lock before reading.
     this.reserve = db.transaction((userId: number, key: string, bytes: number, now: number): StoreResult => {
       const used = q.usage.get(userId, now - DAY_MS)!;
       if (used.n >= config.uploadsPerDay || (used.bytes ?? 0) + bytes > config.uploadBytesPerDay) return 'quota';
       return q.insert.run(key, userId, bytes, now).changes === 1 ? 'stored' : 'exists';
-    });
+    }).immediate;
     this.grant = db.transaction((userId: number, now: number): boolean => {
       if (q.grants.get(userId, now - DAY_MS)!.n >= config.uploadsPerDay) return false;
       q.addGrant.run(userId, now);
       return true;
-    });
+    }).immediate;
   }
 
   /** The built-in store's access key (the data folder's oss-access-key.json). */
