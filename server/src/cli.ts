@@ -40,8 +40,6 @@ const ADD_USER = 'npm run server -- add-user <11-digit mobile>  (password from Z
  */
 function openData(config: Config) {
   const keys = ensureKeys(config);
-  // Read now, not at the first upload: a broken file is found before anyone relies on it.
-  if (config.ossExternalKey === null) ensureAccessKey(config.dataDir);
   const db = openDatabase(databaseFile(config.dataDir));
   return { keys, db };
 }
@@ -49,6 +47,8 @@ function openData(config: Config) {
 export type RunningServer = { app: FastifyInstance; url: string; close(): Promise<void> };
 
 export async function startServer(config: Config, io: Pick<CliIo, 'out'>): Promise<RunningServer> {
+  // Read now, not at the first upload: a broken file is found before anyone relies on it.
+  if (config.ossExternalKey === null) ensureAccessKey(config.dataDir);
   const { keys, db } = openData(config);
   // Uploads cut off by a kill leave their temporary files behind.
   const removed = removeStaleTemps(join(config.dataDir, 'objects'), Date.now());
