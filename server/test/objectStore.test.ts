@@ -9,7 +9,6 @@ import { join } from 'node:path';
 
 import { AccountService } from '../src/accounts/service';
 import { loadConfig } from '../src/config';
-import { formBoundary, parseMultipart } from '../src/objects/multipart';
 
 const DOMAIN = 'https://oss.zlan.test/avatars';
 /** A key as the app forms it: milliseconds, 8 characters of its alphabet, ".jpeg". */
@@ -360,18 +359,39 @@ describe('reading objects', () => {
   });
 });
 
-describe('the form parser', () => {
-  it('reads quoted names, a file name with a semicolon, empty values and binary data', () => {
-    const body = Buffer.concat([
-      Buffer.from('--b\r\nContent-Disposition: form-data; name="a"\r\n\r\n\r\n'),
-      Buffer.from('--b\r\ncontent-disposition: form-data; name="file"; filename="x;y.jpeg"\r\nContent-Type: image/jpeg\r\n\r\n'),
+describe('forms as sent on the wire', () => {
+  /** The app's form for a fresh authorisation, written out by hand between `boundary` lines. */
+  async function handWritten(boundary: string, file: string, extra = '') {
+    const auth = await authorise();
+    const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    return Buffer.concat([
+      Buffer.from(
+        field('key', appKey()) +
+          field('OSSAccessKeyId', auth.OSSAccessKeyId) +
+          field('policy', auth.policy) +
+          field('success_action_status', '200') +
+          field('signature', auth.signature) +
+          extra +
+          file,
+      ),
       JPEG,
-      Buffer.from('\r\n--b--\r\n'),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    expect(parseMultipart(body, 'b')).toEqual([
-      { name: 'a', filename: null, contentType: null, data: Buffer.alloc(0) },
-      { name: 'file', filename: 'x;y.jpeg', contentType: 'image/jpeg', data: JPEG },
-    ]);
+  }
+
+  it('takes quoted names, an empty field, a file name with a semicolon and binary data', async () => {
+    const body = await handWritten(
+      'b',
+      '--b\r\ncontent-disposition: form-data; name="file"; filename="x;y.jpeg"\r\nContent-Type: image/jpeg\r\n\r\n',
+      '--b\r\nContent-Disposition: form-data; name="note"\r\n\r\n\r\n',
+    );
+    expect((await postRaw(body, 'multipart/form-data; boundary=b')).status).toBe(200);
+    expect(readFileSync(join(objectsDir(), appKey()))).toEqual(JPEG);
+  });
+
+  it('takes a quoted boundary with a space after other parameters', async () => {
+    const body = await handWritten('a b', '--a b\r\nContent-Disposition: form-data; name="file"; filename="k.jpeg"\r\n\r\n');
+    expect((await postRaw(body, 'multipart/form-data; charset=utf-8; boundary="a b"')).status).toBe(200);
   });
 
   it.each([
@@ -380,18 +400,26 @@ describe('the form parser', () => {
     ['a header without a colon', '--b\r\nContent-Disposition form-data; name="a"\r\n\r\nv\r\n--b--'],
     ['no closing delimiter', '--b\r\nContent-Disposition: form-data; name="a"\r\n\r\nv'],
     ['too many parts', '--b\r\nContent-Disposition: form-data; name="a"\r\n\r\nv\r\n'.repeat(17) + '--b--'],
-  ])('gives nothing for %s', (_name, text) => {
-    expect(parseMultipart(Buffer.from(text), 'b')).toBeNull();
+  ])('refuses %s with 400 and stores nothing', async (_name, text) => {
+    expect((await postRaw(Buffer.from(text), 'multipart/form-data; boundary=b')).status).toBe(400);
+    expect(storedNames()).toEqual([]);
   });
 
   it.each([
-    ['multipart/form-data; boundary=----WebKitFormBoundaryA1', '----WebKitFormBoundaryA1'],
-    ['multipart/form-data; charset=utf-8; boundary="a b"', 'a b'],
-    ['multipart/form-data', null],
-    ['multipart/form-data; boundary=' + 'x'.repeat(71), null],
-    ['text/plain; boundary=x', null],
-  ])('the boundary of %s is %j', (type, boundary) => {
-    expect(formBoundary(type)).toBe(boundary);
+    ['a second file part', '--b\r\nContent-Disposition: form-data; name="file2"; filename="a.jpeg"\r\n\r\nxx\r\n'],
+    ['a field over 8 KiB', `--b\r\nContent-Disposition: form-data; name="note"\r\n\r\n${'n'.repeat(8193)}\r\n`],
+    ['a field declared as JSON', '--b\r\nContent-Disposition: form-data; name="note"\r\nContent-Type: application/json\r\n\r\n{"a":1}\r\n'],
+  ])('refuses the app form with %s, storing nothing', async (_name, extra) => {
+    const body = await handWritten('b', '--b\r\nContent-Disposition: form-data; name="file"; filename="k.jpeg"\r\n\r\n', extra);
+    const res = await postRaw(body, 'multipart/form-data; boundary=b');
+    expect(res.status).toBe(400);
+    expect(storedNames()).toEqual([]);
+  });
+
+  it.each(['multipart/form-data', 'text/plain; boundary=b'])('refuses the type %j with 400', async (type) => {
+    const body = await handWritten('b', '--b\r\nContent-Disposition: form-data; name="file"; filename="k.jpeg"\r\n\r\n');
+    expect((await postRaw(body, type)).status).toBe(400);
+    expect(storedNames()).toEqual([]);
   });
 });
 

@@ -1,15 +1,19 @@
 import { timingSafeEqual } from 'node:crypto';
 
 import { signPolicy, type AccessKey } from './accessKey';
-import type { FormPart } from './multipart';
+
 import { isAppKey } from './objectKey';
 
 /** Largest object a policy lets through. */
 export const MAX_OBJECT_BYTES = 5 * 1024 * 1024;
 /** How long an upload authorisation stays valid. */
 export const POLICY_LIFETIME_MS = 10 * 60 * 1000;
-const MAX_FIELD_BYTES = 8192;
+/** Longest text field a form may carry. */
+export const MAX_FIELD_BYTES = 8192;
 
+
+/** One part of a form upload, as read from the body. */
+export type FormPart = { name: string; filename: string | null; contentType: string | null; data: Buffer };
 
 export type Refusal = { status: number; code: string; message: string };
 /** A form that passed: what to store, for which user's authorisation. */

@@ -1,13 +1,64 @@
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Clock } from '../clock';
-import { checkUpload, MAX_OBJECT_BYTES, type Refusal } from './checkUpload';
-import { formBoundary, parseMultipart } from './multipart';
+import { checkUpload, MAX_FIELD_BYTES, MAX_OBJECT_BYTES, type FormPart, type Refusal } from './checkUpload';
 import type { ObjectStorage } from './ObjectStorage';
 import { isAppKey, sniffContentType } from './objectKey';
 
-/** Room for the text fields and part headers around the file. */
-const FORM_OVERHEAD_BYTES = 64 * 1024;
+/** What a form may hold at most: the six fields of the app's form and room for a few more. */
+const FORM_LIMITS = {
+  // One byte over the largest object lets an oversize file be told from one that fits.
+  fileSize: MAX_OBJECT_BYTES + 1,
+  files: 1,
+  fields: 15,
+  parts: 16,
+  fieldSize: MAX_FIELD_BYTES + 1,
+  fieldNameSize: 100,
+  headerPairs: 8,
+};
+
+const malformed: Refusal = { status: 400, code: 'MalformedPOSTRequest', message: 'The body is not a well-formed form.' };
+
+/**
+ * Every part of the form, the file read whole, or the refusal of a form beyond the limits.
+ * Nothing is written until the whole form has passed checkUpload.
+ */
+async function readForm(request: FastifyRequest): Promise<FormPart[] | Refusal> {
+  const parts: FormPart[] = [];
+  try {
+    for await (const part of request.parts({ limits: FORM_LIMITS })) {
+      // The parser passes a part without a name on; a form has none.
+      if (typeof part.fieldname !== 'string' || part.fieldname === '') {
+        if (part.type === 'file') part.file.resume();
+        return malformed;
+      }
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        parts.push({ name: part.fieldname, filename: part.filename ?? null, contentType: part.mimetype ?? null, data });
+      } else {
+        // A value cut at the size limit, or one parsed as JSON (a part declared application/json), is not a text field.
+        if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') {
+          return { status: 400, code: 'InvalidArgument', message: `The field ${part.fieldname} is too long or not text.` };
+        }
+        parts.push({ name: part.fieldname, filename: null, contentType: part.mimetype ?? null, data: Buffer.from(part.value, 'utf8') });
+      }
+    }
+  } catch (e) {
+    const code = (e as { code?: unknown } | null)?.code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: 400, code: 'EntityTooLarge', message: 'The file is too large.' };
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      return { status: 400, code: 'InvalidArgument', message: 'The form has too many parts.' };
+    }
+    if (code === 'FST_INVALID_JSON_FIELD_ERROR' || code === 'FST_PROTO_VIOLATION') {
+      return { status: 400, code: 'InvalidArgument', message: 'A field of the form is not allowed.' };
+    }
+    // The parser's own errors: a cut body, a malformed part or boundary.
+    if (e instanceof Error && !(typeof code === 'string' && code.startsWith('FST_'))) return malformed;
+    throw e;
+  }
+  return parts;
+}
 
 
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -23,13 +74,9 @@ function sendError(reply: FastifyReply, r: Refusal): FastifyReply {
 export function objectStorePlugin(options: { clock: Clock; storage: ObjectStorage }) {
   const { clock, storage } = options;
   return async function objectStore(scope: FastifyInstance): Promise<void> {
-    // Only form posts are read here, whole and up to a limit, then split by parseMultipart.
+    // Only form posts are read here: @fastify/multipart within its limits, the policy check after.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser(
-      'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES + FORM_OVERHEAD_BYTES },
-      (_req, body, done) => done(null, body),
-    );
+    await scope.register(fastifyMultipart, { limits: FORM_LIMITS, throwFileSizeLimit: true });
 
     // Web pages on other origins post forms here and draw the stored pictures.
     scope.addHook('onSend', async (_request, reply) => {
@@ -47,10 +94,9 @@ export function objectStorePlugin(options: { clock: Clock; storage: ObjectStorag
     });
 
     const upload = async (request: FastifyRequest, reply: FastifyReply) => {
-      const contentType = request.headers['content-type'];
-      const boundary = formBoundary(typeof contentType === 'string' ? contentType : undefined);
-      const parts = boundary && Buffer.isBuffer(request.body) ? parseMultipart(request.body, boundary) : null;
-      if (!parts) return sendError(reply, { status: 400, code: 'MalformedPOSTRequest', message: 'The body is not a well-formed form.' });
+      if (!request.isMultipart()) return sendError(reply, malformed);
+      const parts = await readForm(request);
+      if (!Array.isArray(parts)) return sendError(reply, parts);
       const checked = checkUpload(parts, { accessKey: storage.accessKey(), bucket: storage.bucket, now: clock() });
       if (!checked.ok) {
         request.log.info({ code: checked.refusal.code }, 'upload refused');
