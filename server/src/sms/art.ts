@@ -129,9 +129,12 @@ export function drawTile(kind: Kind, r: Rand = secureRand): string {
   const background = r.pick(BACKGROUNDS);
   const other = r.pick(BACKGROUNDS);
   const angle = r.int(0, 359);
+  // Any kind in any colour, so that colour tells nothing of the kind; the shape does.
+  const hue = r.int(0, 359);
   const ground =
     `<defs><linearGradient id="g" gradientTransform="rotate(${angle} 0.5 0.5)">` +
-    `<stop offset="0" stop-color="${background}"/><stop offset="1" stop-color="${other}"/></linearGradient></defs>` +
+    `<stop offset="0" stop-color="${background}"/><stop offset="1" stop-color="${other}"/></linearGradient>` +
+    `<filter id="h"><feColorMatrix type="hueRotate" values="${hue}"/></filter></defs>` +
     `<rect x="0" y="0" width="100" height="100" fill="url(#g)"/>`;
   const dots = Array.from({ length: r.int(2, 5) }, () => {
     const c = r.pick(BRIGHT);
@@ -150,7 +153,7 @@ export function drawTile(kind: Kind, r: Rand = secureRand): string {
   const flip = r.int(0, 1) === 1 ? -1 : 1;
   const dx = r.int(-9, 9);
   const dy = r.int(-9, 9);
-  const figure = kind.draw(r);
+  const figure = `<g filter="url(#h)">${kind.draw(r)}</g>`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">` +
     ground +
