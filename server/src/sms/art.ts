@@ -124,6 +124,23 @@ export const KINDS: readonly Kind[] = [
   },
 ];
 
+const channel = (v: number) => Math.max(0, Math.min(255, Math.round(v)))
+  .toString(16)
+  .padStart(2, '0');
+
+/** The colour `#rrggbb` turned by `degrees` on the colour wheel (the matrix of SVG's hueRotate). */
+export function turnHue(hex: string, degrees: number): string {
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const a = (degrees * Math.PI) / 180;
+  const [c, s] = [Math.cos(a), Math.sin(a)];
+  const m = [
+    [0.213 + c * 0.787 - s * 0.213, 0.715 - c * 0.715 - s * 0.715, 0.072 - c * 0.072 + s * 0.928],
+    [0.213 - c * 0.213 + s * 0.143, 0.715 + c * 0.285 + s * 0.14, 0.072 - c * 0.072 - s * 0.283],
+    [0.213 - c * 0.213 - s * 0.787, 0.715 - c * 0.715 + s * 0.715, 0.072 + c * 0.928 + s * 0.072],
+  ];
+  return '#' + m.map(([x, y, z]) => channel(x * r + y * g + z * b)).join('');
+}
+
 /** One tile's picture of the kind: the figure on a coloured ground, with its own look. */
 export function drawTile(kind: Kind, r: Rand = secureRand): string {
   const background = r.pick(BACKGROUNDS);
@@ -133,8 +150,7 @@ export function drawTile(kind: Kind, r: Rand = secureRand): string {
   const hue = r.int(0, 359);
   const ground =
     `<defs><linearGradient id="g" gradientTransform="rotate(${angle} 0.5 0.5)">` +
-    `<stop offset="0" stop-color="${background}"/><stop offset="1" stop-color="${other}"/></linearGradient>` +
-    `<filter id="h"><feColorMatrix type="hueRotate" values="${hue}"/></filter></defs>` +
+    `<stop offset="0" stop-color="${background}"/><stop offset="1" stop-color="${other}"/></linearGradient></defs>` +
     `<rect x="0" y="0" width="100" height="100" fill="url(#g)"/>`;
   const dots = Array.from({ length: r.int(2, 5) }, () => {
     const c = r.pick(BRIGHT);
@@ -153,7 +169,7 @@ export function drawTile(kind: Kind, r: Rand = secureRand): string {
   const flip = r.int(0, 1) === 1 ? -1 : 1;
   const dx = r.int(-9, 9);
   const dy = r.int(-9, 9);
-  const figure = `<g filter="url(#h)">${kind.draw(r)}</g>`;
+  const figure = kind.draw(r).replace(/#([0-9A-Fa-f]{6})(?=[0-9A-Fa-f]{2}"|")/g, (_m, hex: string) => turnHue(hex, hue));
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">` +
     ground +
