@@ -9,12 +9,15 @@ import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
 import { devTools } from './dev';
 import { ensureKeys, type ServerKeys } from './keys';
-import { objectStorePlugin } from './objectStore';
+import { objectStorePlugin } from './objects/objectStorePlugin';
+import { ObjectStorage } from './objects/ObjectStorage';
 import { apiPlugin, sendUnknownPath } from './protocol/api';
 import { RouteTable } from './protocol/routeTable';
 import { routeModules } from './routes';
-import { outboxSender, SmsCodes } from './sms/codes';
+import { ChallengeService } from './sms/challenge';
+import { defaultSender, SmsCodes, type SmsSender } from './sms/codes';
 import { challengeImages } from './sms/images';
+import { sweeper } from './sweep';
 import type { RouteModule, Services } from './routes/types';
 import type { Db } from './storage/db';
 
@@ -31,6 +34,8 @@ export type ServerOptions = {
   scrypt?: ScryptParams;
   routes?: RouteModule[];
   publicDir?: string;
+  /** The SMS gateway; by default the outbox in development mode, and none in production. */
+  smsSender?: SmsSender;
 };
 
 /** The whole server, not yet listening: the API under /api, object storage under /oss, the web build and /static. */
@@ -40,17 +45,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const keys = options.keys ?? ensureKeys(config);
   const accounts = new AccountService(db, clock, { scrypt: options.scrypt });
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
-  const codes = new SmsCodes(db, clock, outboxSender(db, clock, app.log, config.mode), config.smsIntervalMs);
-  const services: Services = { config, db, clock, accounts, codes, log: app.log };
+  const sender = options.smsSender ?? defaultSender(db, clock, app.log, config.mode);
+  const codes = new SmsCodes(db, clock, sender, config.smsIntervalMs);
+  const challenges = new ChallengeService(db, clock);
+  const objects = new ObjectStorage(config, db, clock);
+  const services: Services = { config, db, clock, accounts, codes, challenges, objects, log: app.log };
+
+  // What can no longer be used leaves the database at start and then on a schedule.
+  const sweep = sweeper(db, clock, config);
+  sweep();
+  const timer = setInterval(() => {
+    try {
+      sweep();
+    } catch (e) {
+      app.log.error({ err: e }, 'the sweep failed');
+    }
+  }, config.sweepIntervalMs);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 
   const table = new RouteTable<User>();
   for (const register of options.routes ?? routeModules) register(table, services);
 
   await app.register(apiPlugin<User>({ table, key: keys, resolveUser: (token) => accounts.userForToken(token) }));
   // The object storage that avatar uploads go to, at /oss (its own plugin: it reads form bodies).
-  await app.register(objectStorePlugin({ config, clock }));
-  await app.register(challengeImages(db, clock));
-  if (config.mode === 'development') await app.register(devTools(db, clock));
+  await app.register(objectStorePlugin({ clock, storage: objects }));
+  await app.register(challengeImages(challenges));
+  if (config.mode === 'development') await app.register(devTools(db, challenges));
 
   const publicDir = options.publicDir ?? PUBLIC_DIR;
   await app.register(fastifyStatic, { root: publicDir, prefix: '/static/' });

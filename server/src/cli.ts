@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { AccountService } from './accounts/service';
 import { buildServer } from './app';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig, type Config } from './config';
 import { ensureKeys, keyPaths } from './keys';
+import { ensureAccessKey } from './objects/accessKey';
+import { removeStaleTemps } from './objects/durableFile';
+import { StartupError } from './startupError';
 import { databaseFile, openDatabase } from './storage/db';
 
 export type CliIo = {
@@ -30,7 +34,10 @@ export const EXIT_USAGE = 2;
 
 const ADD_USER = 'npm run server -- add-user <11-digit mobile>  (password from ZLAN_PASSWORD, or asked for)';
 
-/** Data folder, keys and database, ready for any command. */
+/**
+ * Data folder, keys and database, ready for any command. A fault in any of them stops here with
+ * a StartupError naming the file, before the server answers anything.
+ */
 function openData(config: Config) {
   const keys = ensureKeys(config);
   const db = openDatabase(databaseFile(config.dataDir));
@@ -40,7 +47,12 @@ function openData(config: Config) {
 export type RunningServer = { app: FastifyInstance; url: string; close(): Promise<void> };
 
 export async function startServer(config: Config, io: Pick<CliIo, 'out'>): Promise<RunningServer> {
+  // Read now, not at the first upload: a broken file is found before anyone relies on it.
+  if (config.ossExternalKey === null) ensureAccessKey(config.dataDir);
   const { keys, db } = openData(config);
+  // Uploads cut off by a kill leave their temporary files behind.
+  const removed = removeStaleTemps(join(config.dataDir, 'objects'), Date.now());
+  if (removed > 0) io.out(`Removed ${removed} unfinished upload${removed === 1 ? '' : 's'} from ${join(config.dataDir, 'objects')}`);
   const app = await buildServer({
     config,
     db,
@@ -141,16 +153,24 @@ export async function runCli(argv: string[], io: CliIo): Promise<number | Runnin
     }
     throw e;
   }
-  switch (command) {
-    case 'start':
-      if (args.length) break;
-      return startServer(config, io);
-    case 'add-user':
-      if (args.length !== 1) break;
-      return addUserCommand(config, args[0], io);
-    case 'revoke-sessions':
-      if (args.length !== 1) break;
-      return revokeSessionsCommand(config, args[0], io);
+  try {
+    switch (command) {
+      case 'start':
+        if (args.length) break;
+        return await startServer(config, io);
+      case 'add-user':
+        if (args.length !== 1) break;
+        return await addUserCommand(config, args[0], io);
+      case 'revoke-sessions':
+        if (args.length !== 1) break;
+        return revokeSessionsCommand(config, args[0], io);
+    }
+  } catch (e) {
+    if (e instanceof StartupError) {
+      io.err(`Refused to start: ${e.message}`);
+      return EXIT_REFUSED;
+    }
+    throw e;
   }
   io.err(USAGE);
   return EXIT_USAGE;

@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
+import { SettingError, storageSettings, type StorageSettings } from './storageSettings';
+
 export type Mode = 'development' | 'production';
 
 export type Config = {
@@ -21,7 +23,7 @@ export type Config = {
   inviteBase: string;
   /** Least time between two SMS codes for one number. */
   smsIntervalMs: number;
-};
+} & StorageSettings;
 
 export class ConfigError extends Error {}
 
@@ -101,5 +103,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ossBucket: bucket,
     inviteBase: publicAddress('ZLAN_INVITE_BASE', env.ZLAN_INVITE_BASE, origin),
     smsIntervalMs,
+    ...storageSettingsOf(env),
   };
+}
+
+function storageSettingsOf(env: Env): StorageSettings {
+  try {
+    return storageSettings(env, Boolean(env.ZLAN_OSS_DOMAIN?.trim()));
+  } catch (e) {
+    throw e instanceof SettingError ? new ConfigError(e.message) : e;
+  }
 }

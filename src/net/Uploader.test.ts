@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { pickImage } from '../platform/picker';
 import { fakeBackend } from '../test/app';
+import { isAppKey, KEY_ALPHABET as STORE_ALPHABET } from '../../server/src/objects/objectKey';
 import { KEY_ALPHABET, Uploader, type UploadResult } from './Uploader';
 
 jest.mock('../platform/picker', () => ({
@@ -83,6 +84,7 @@ describe('upload_to_alioss', () => {
     const key = parts[0].string as string;
     expect(key).toMatch(new RegExp(`^1767225600123[${KEY_ALPHABET}]{8}\\.jpeg$`));
     expect(key).toHaveLength(26);
+    expect(isAppKey(key)).toBe(true);
     expect(parts.map((p) => [p.fieldName, p.string ?? p.uri])).toEqual([
       ['key', key],
       ['OSSAccessKeyId', 'ZLANKEY'],
@@ -140,6 +142,14 @@ describe('randomString', () => {
   it('has 48 distinct characters without the look-alikes', () => {
     expect(new Set(KEY_ALPHABET).size).toBe(48);
     expect(KEY_ALPHABET).not.toMatch(/[ILOUVgloquv019]/);
+  });
+
+  it('forms keys that the backend’s store takes, with every character of the alphabet', () => {
+    expect(STORE_ALPHABET).toBe(KEY_ALPHABET);
+    const draws = [...Array(48).keys()].map((i) => (i + 0.5) / 48);
+    let n = 0;
+    track(jest.spyOn(Math, 'random')).mockImplementation(() => draws[n++ % 48]);
+    for (let i = 0; i < 6; i++) expect(isAppKey(`${Date.now()}${Uploader.randomString(8)}.jpeg`)).toBe(true);
   });
 
   it.each([[undefined, 32], [0, 32], [8, 8], [1, 1]])('length %p gives %d characters', (length, n) => {

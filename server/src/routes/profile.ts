@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 
 import { isValidMobile, type User } from '../accounts/service';
-import { ObjectStorage } from '../objectStore';
 import type { JsonRecord } from '../protocol/json';
 import type { Db } from '../storage/db';
 import type { RouteModule } from './types';
@@ -39,9 +38,8 @@ type Refused = { code: 0; msg: string };
 const refused = (msg: string): Refused => ({ code: 0, msg });
 
 /** The user centre: profile, avatar, referrer binding and the share poster. */
-export const profileRoutes: RouteModule = (routes, { config, db, accounts, log }) => {
+export const profileRoutes: RouteModule = (routes, { config, db, accounts, objects, log }) => {
   const q = queries(db);
-  const storage = new ObjectStorage(config);
 
   routes.add('/user/set_info', { needsUser: true }, ({ user }) => {
     const parent = user.parentId === null ? null : q.nickname.get(user.parentId);
@@ -58,12 +56,13 @@ export const profileRoutes: RouteModule = (routes, { config, db, accounts, log }
 
   routes.add('/user/set_avatar', { needsUser: true }, ({ body, user }) => {
     const { avatar } = body;
-    // Only pictures in our own storage: a foreign address would put any content on the profile.
-    const key = typeof avatar === 'string' ? storage.keyOfAddress(avatar) : null;
+    // Only the user's own pictures in our bucket: a foreign address would put any content on the profile.
+    const key = typeof avatar === 'string' ? objects.keyOfAddress(avatar) : null;
     if (typeof avatar !== 'string' || key === null) return refused('头像地址无效，请重新上传');
-    const type = storage.typeOf(key);
-    if (type === null) return refused('头像图片不存在，请重新上传');
-    if (!type.startsWith('image/')) return refused('头像必须是图片文件');
+    const check = objects.checkAvatar(user.id, key);
+    if (check === 'missing') return refused('头像图片不存在，请重新上传');
+    if (check === 'foreign') return refused('只能使用自己上传的图片作头像');
+    if (check === 'not_image') return refused('头像必须是图片文件');
     q.setAvatar.run(avatar, user.id);
     return { code: 1, msg: '修改成功' };
   });

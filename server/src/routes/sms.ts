@@ -1,6 +1,5 @@
 import { isValidMobile } from '../accounts/service';
 import type { Reply } from '../protocol/json';
-import { ChallengeService } from '../sms/challenge';
 import type { RouteModule } from './types';
 
 export const SMS_REPLIES = {
@@ -15,9 +14,7 @@ export const SMS_REPLIES = {
 export const tooSoon = (seconds: number): Reply => ({ code: 0, msg: `发送过于频繁，请${seconds}秒后再试` });
 
 /** The image challenge and the SMS code behind it. */
-export const smsRoutes: RouteModule = (routes, { db, clock, codes, log }) => {
-  const challenges = new ChallengeService(db, clock);
-
+export const smsRoutes: RouteModule = (routes, { challenges, codes, log }) => {
   routes.add('/login/get_rand_imgs', { needsUser: false }, ({ body }) => {
     const { mobile } = body;
     if (typeof mobile !== 'string' || !isValidMobile(mobile)) return SMS_REPLIES.badMobile;

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { StartupError } from '../startupError';
 import { migrations as allMigrations, type Migration } from './migrations';
 
 export type Db = Database.Database;
@@ -34,10 +35,43 @@ export function migrate(db: Db, migrations: Migration[] = allMigrations): number
 /** Opens (creating if needed) the database file, or an in-memory one for ':memory:'. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  let db: Db | null = null;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    // Every commit is on disk before it is answered, also across a power cut (in WAL mode
+    // NORMAL may lose the last commits): writes here are few, each one a user's action.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    // A file the server may read but not write would start and then fail every write; a
+    // statement that writes nothing is enough to find out.
+    db.exec('BEGIN IMMEDIATE; DELETE FROM schema_version WHERE version < 0; ROLLBACK');
+    return db;
+  } catch (e) {
+    db?.close();
+    throw file === ':memory:' ? e : openFault(file, e);
+  }
+}
+
+/** What went wrong opening the database, said with the file and the way out. */
+function openFault(file: string, e: unknown): unknown {
+  const code = (e as { code?: unknown } | null)?.code;
+  const message = e instanceof Error ? e.message : String(e);
+  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+    return new StartupError(
+      file,
+      `is not a usable SQLite database (${message})`,
+      'Restore it from a backup, or move it (and any zlan.db-wal, zlan.db-shm beside it) away to start with an empty database',
+    );
+  }
+  if (typeof code === 'string' && (code.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN' || code === 'SQLITE_PERM')) {
+    return new StartupError(
+      file,
+      `cannot be written (${message})`,
+      `Give the user running the server write access to the file and to its folder ${dirname(file)}`,
+    );
+  }
+  return e;
 }

@@ -16,10 +16,9 @@ const TILES_TOP = width * 0.01;
 const TILE_BORDER = StyleSheet.hairlineWidth;
 const PICTURE = TILE - 2 * TILE_BORDER;
 
-// The pictures are SVG, which the platform's Image does not draw on Android; react-native-svg
-// draws them on Android and in the browser alike.
-// The SVG library is loaded apart from the start-up bundle, from the moment the carrying
-// screen opens, so the tiles draw as soon as a challenge arrives. A tile takes no touches
+// A tile is drawn by what its address serves: a raster picture, or SVG through react-native-svg.
+// The drawing, with the SVG library, is loaded apart from the start-up bundle, from the moment the
+// carrying screen opens, so the tiles draw as soon as a challenge arrives. A tile takes no touches
 // inside, so a failed load only says so; the next challenge ("点击刷新") mounts new tiles,
 // which load again.
 export const TilePicture = preloadable(() => import('../../svgParts').then((m) => m.TilePicture), {
