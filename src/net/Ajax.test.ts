@@ -21,9 +21,8 @@ function setup(opts: { token?: LoadResult; reply?: () => Promise<unknown>; deps?
     transport,
     encrypt: makeEncryptor(keys.publicPem, nodeRandom),
     loadToken: async () => opts.token ?? { ok: false },
-    removeToken: () => events.push('remove token'),
+    endSession: () => events.push('end session'),
     saveNotice: (key, text) => events.push(`save ${key}=${String(text)}`),
-    raiseLoginOut: () => events.push('login_out'),
     deviceId: () => 'dev-1',
     version: () => '2.3.4',
     log: (line) => logs.push(line),
@@ -47,7 +46,8 @@ describe('the request', () => {
       Connection: 'close',
       type: 'getUserData',
     });
-    expect(req.init).toEqual({ method: 'POST', headers: req.headers });
+    expect(req.init).toMatchObject({ method: 'POST', headers: req.headers });
+    expect(req.init).not.toHaveProperty('body');
     expect(t.envelopeOf(req)).toBe(
       '{"token":"tok-123","body":{"mobile":"13800000000","password":"abcdefgh"},"DeviceID":"dev-1","version":"2.3.4"}',
     );
@@ -83,7 +83,7 @@ describe('the request', () => {
 
 describe('the reply', () => {
   it.each([
-    ['-1 ends the session', -1, ['remove token', 'login_out']],
+    ['-1 ends the session', -1, ['end session']],
     ['500 keeps the new-version notice', 500, ['save newversion=notice']],
     ['4000 keeps the maintenance notice', 4000, ['save weihu=notice']],
   ])('code %s and reaches the caller as 0 with msg and data', async (_name, code, effects) => {

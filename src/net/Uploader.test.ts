@@ -2,7 +2,8 @@ import { waitFor } from '@testing-library/react-native';
 
 import { pickImage } from '../platform/picker';
 import { fakeBackend } from '../test/app';
-import { KEY_ALPHABET, Uploader, type UploadResult } from './Uploader';
+import { Uploader } from '../app/globals';
+import { KEY_ALPHABET, type UploadResult } from './Uploader';
 
 jest.mock('../platform/picker', () => ({
   ...jest.requireActual('../platform/picker'),
@@ -137,7 +138,7 @@ describe('randomString', () => {
     expect(Uploader.randomString(2)).toBe('A8');
   });
 
-  it('has 48 distinct characters without the look-alikes', () => {
+  it('has 48 distinct characters, none of the left-out ones', () => {
     expect(new Set(KEY_ALPHABET).size).toBe(48);
     expect(KEY_ALPHABET).not.toMatch(/[ILOUVgloquv019]/);
   });
@@ -155,13 +156,16 @@ describe('choose_file', () => {
     const onChosen = jest.fn();
     Uploader.choose_file('修改头像', onChosen);
     await waitFor(() => expect(onChosen).toHaveBeenCalledWith({ uri: 'file:///a.jpg', width: 10, height: 10 }));
-    expect(picked).toHaveBeenCalledWith({ title: '修改头像', cancel: '取消', takePhoto: '拍照', chooseFromLibrary: '相册' });
+    expect(picked).toHaveBeenCalledWith(
+      { title: '修改头像', cancel: '取消', takePhoto: '拍照', chooseFromLibrary: '相册' },
+      expect.any(Function),
+    );
   });
 
   it('titles the picker "选择" by default', () => {
     picked.mockResolvedValue({ kind: 'cancelled' });
     Uploader.choose_file();
-    expect(picked).toHaveBeenCalledWith(expect.objectContaining({ title: '选择' }));
+    expect(picked).toHaveBeenCalledWith(expect.objectContaining({ title: '选择' }), expect.any(Function));
   });
 
   it.each([
