@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'data/*', 'e2e/.web/*', 'e2e/.data/*', 'android/*', 'ios/*', 'bench/out/*', 'e2e/artifacts/*'],
+    ignores: ['dist/*', 'data/*', 'e2e/.web/*', 'e2e/.data/*', 'android/*', 'ios/*', 'bench/out/*', 'e2e/artifacts/*', 'tsconfig.web.json'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
