@@ -83,7 +83,7 @@ export function createAjax(deps: AjaxDeps): Ajax {
   const exchange = (req: Built): Promise<Outcome> =>
     new Promise((resolve) => {
       let settled = false;
-      const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+      const controller = new AbortController();
       const finish = (outcome: Outcome) => {
         if (settled) return;
         settled = true;
@@ -92,7 +92,7 @@ export function createAjax(deps: AjaxDeps): Ajax {
       };
       const timer = setTimeout(() => {
         finish({ ok: false });
-        controller?.abort();
+        controller.abort();
       }, timeLimit);
       const run = async (): Promise<ResponseRecord> => {
         const reply = await deps.transport(req.url, {
@@ -104,7 +104,7 @@ export function createAjax(deps: AjaxDeps): Ajax {
             type: 'getUserData',
             token: req.header,
           },
-          ...(controller ? { signal: controller.signal } : {}),
+          signal: controller.signal,
         });
         const body = await reply.json();
         if (!isRecord(body)) throw new Error('reply is not a record');
