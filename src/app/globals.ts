@@ -42,4 +42,8 @@ export const Ajax: AjaxClient = createAjax({
 /** The typed calls screens make; see src/net/endpoints.ts for the table. */
 export const api: Api = createApi(Ajax);
 
-export const Uploader = createUploader({ authorise: () => api.alioss_upload({}), askSource: showActionSheet });
+export const Uploader = createUploader({
+  authorise: () => api.alioss_upload({}),
+  askSource: showActionSheet,
+  timeLimitMs: settings.requestTimeLimitMs,
+});

@@ -99,6 +99,25 @@ describe('upload_to_alioss', () => {
     expect(result).toEqual({ code: 1, uri: `${DOMAIN}/${key}` });
   });
 
+  it('fails once at the time limit when the store never answers, and aborts the upload', async () => {
+    jest.useFakeTimers();
+    try {
+      const { posts } = backend(() => ({ code: 1, data: AUTH }), () => new Promise(() => {}));
+      const done = jest.fn<void, [UploadResult]>();
+      Uploader.upload_to_alioss('file:///cache/photo.jpg', done);
+      await jest.advanceTimersByTimeAsync(19_900);
+      expect(posts).toHaveLength(1);
+      expect(done).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(200);
+      expect(done.mock.calls).toEqual([[{ code: 0, uri: false }]]);
+      expect(posts[0].init.signal?.aborted).toBe(true);
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(done).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('joins a domain ending in "/" as it is', async () => {
     backend(() => ({ code: 1, data: { ...AUTH, domain: DOMAIN + '/' } }), status(200));
     const [result] = await upload();

@@ -32,6 +32,8 @@ export type UploaderDeps = {
   authorise: () => Promise<Reply<UploadAuthorisation>>;
   /** Asks camera or album; see the picker. */
   askSource: AskSource;
+  /** Milliseconds the storage service may take to answer the upload before it counts as failed. */
+  timeLimitMs: number;
 };
 
 export type UploaderApi = {
@@ -40,7 +42,7 @@ export type UploaderApi = {
   randomString(length?: number): string;
 };
 
-export function createUploader({ authorise, askSource }: UploaderDeps): UploaderApi {
+export function createUploader({ authorise, askSource, timeLimitMs }: UploaderDeps): UploaderApi {
   /** Opens the photo picker; `onChosen` gets the reply of a chosen image, nothing else happens otherwise. */
   function choose_file(title: string = '选择', onChosen: (reply: PickerReply) => void = () => {}): void {
     void pickImage({ title, cancel: '取消', takePhoto: '拍照', chooseFromLibrary: '相册' }, askSource).then((outcome) => {
@@ -81,8 +83,18 @@ export function createUploader({ authorise, askSource }: UploaderDeps): Uploader
       form.append('success_action_status', '200');
       form.append('signature', auth.signature);
       await appendLocalFile(form, 'file', uri, key, 'application/octet-stream');
-      const response = await fetch(auth.domain, { method: 'POST', body: form });
-      return response.status === 200 ? { code: 1, uri: auth.domain + '/' + key } : FAILED;
+      // The spinner waits on this answer: one that never comes counts as failed at the time limit.
+      const controller = new AbortController();
+      const timer = setTimeout(() => {
+        finish(FAILED);
+        controller.abort();
+      }, timeLimitMs);
+      try {
+        const response = await fetch(auth.domain, { method: 'POST', body: form, signal: controller.signal });
+        return response.status === 200 ? { code: 1, uri: auth.domain + '/' + key } : FAILED;
+      } finally {
+        clearTimeout(timer);
+      }
     };
 
     run().then(finish, (e: unknown) => {

@@ -3,11 +3,10 @@ import { Keyboard } from 'react-native';
 
 import { api } from '../../../app/globals';
 import { settings } from '../../../app/settings';
+import type { Tile } from '../../../net/endpoints';
 import type { Json } from '../../../net/envelope';
 import type { OverlayHandle } from '../../../ui/Overlay';
 import { READY_TEXT, startCountdown, type SmsButtonView } from './countdown';
-
-import type { Tile } from '../../../net/endpoints';
 
 export { tilesOf, type Tile } from '../../../net/endpoints';
 
@@ -50,7 +49,6 @@ export function togglePick(
     type_id: picks.type_id.filter((_, i) => i !== at),
   };
 }
-
 
 /** A picture's address; one given from the server's root is on the backend's origin. */
 export function tileAddress(img: string): string {
