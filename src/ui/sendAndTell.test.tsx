@@ -3,16 +3,19 @@ import { useRef } from 'react';
 import { TouchableOpacity } from 'react-native';
 
 import { api } from '../app/globals';
+import type { Reply } from '../net/reply';
 import { Overlay, type OverlayHandle } from './Overlay';
 import { sendAndTell } from './sendAndTell';
 
 // The whole road of a form's request with the network standing in: fetch → API client →
 // typed call → sendAndTell → overlay.
 
-function Form({ onSuccess }: { onSuccess: () => void }) {
+const bind = () => api.zhaobanzhang({ pmobile: '13800000000' });
+
+function Form({ onSuccess, request = bind }: { onSuccess: () => void; request?: () => Promise<Reply<unknown>> }) {
   const modal = useRef<OverlayHandle>(null);
   const send = () => {
-    if (modal.current) sendAndTell(modal.current, () => api.zhaobanzhang({ pmobile: '13800000000' }), onSuccess);
+    if (modal.current) sendAndTell(modal.current, request, onSuccess);
   };
   return (
     <>
@@ -80,19 +83,23 @@ describe('a hostile reply to a form', () => {
 });
 
 describe('sendAndTell', () => {
-  it('ends its spinner with the failure text even when the request itself rejects or throws', async () => {
+  it.each<[string, () => Promise<Reply<unknown>>]>([
+    ['rejects', () => Promise.reject(new Error('boom'))],
+    [
+      'throws',
+      () => {
+        throw new Error('sync boom');
+      },
+    ],
+  ])('ends its spinner with the failure text even when the request itself %s', async (_name, request) => {
     const onSuccess = jest.fn();
-    const requests = [() => Promise.reject(new Error('boom')), () => { throw new Error('sync boom'); }];
-    for (const request of requests) {
-      const modal: { current: OverlayHandle | null } = { current: null };
-      await render(<Overlay ref={(h) => void (modal.current = h)} animationType="fade" />);
-      sendAndTell(modal.current as unknown as OverlayHandle, request, onSuccess);
-      await run(300);
-      expect(screen.queryByTestId('overlay-spinner')).toBeNull();
-      expect(screen.getByTestId('overlay-toast')).toHaveTextContent('网络异常!');
-      await run(1600);
-      screen.unmount();
-    }
+    await render(<Form onSuccess={onSuccess} request={request} />);
+    await fireEvent.press(screen.getByTestId('send'));
+    await run(300);
+    expect(screen.queryByTestId('overlay-spinner')).toBeNull();
+    expect(screen.getByTestId('overlay-toast')).toHaveTextContent('网络异常!');
+    await run(1600);
+    expect(screen.queryByTestId('overlay-toast')).toBeNull();
     expect(onSuccess).not.toHaveBeenCalled();
   });
 });
