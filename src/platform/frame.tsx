@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 
-export type Size = { width: number; height: number };
+import type { FrameModule, Size } from './frame.types';
+
+export type { Size } from './frame.types';
 
 /** On a phone the app fills the window. */
-export function frameSize(window: Size): Size {
+export const frameSize: FrameModule['frameSize'] = function frameSize(window: Size): Size {
   return window;
-}
+};
 
-export function PhoneFrame({ children }: { children: ReactNode }) {
+export const PhoneFrame: FrameModule['PhoneFrame'] = function PhoneFrame({ children }: { children: ReactNode }) {
   return children;
-}
+};

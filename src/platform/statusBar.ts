@@ -1,8 +1,10 @@
 import { Platform, StatusBar } from 'react-native';
 
-export type StatusBarLook = { hidden: boolean; style?: 'light' | 'dark'; background?: string };
+import type { StatusBarLook, StatusBarModule } from './statusBar.types';
 
-export function setStatusBar({ hidden, style = 'dark', background }: StatusBarLook): void {
+export type { StatusBarLook } from './statusBar.types';
+
+export const setStatusBar: StatusBarModule['setStatusBar'] = function setStatusBar({ hidden, style = 'dark', background }: StatusBarLook): void {
   StatusBar.setHidden(hidden);
   if (hidden) return;
   StatusBar.setBarStyle(style === 'light' ? 'light-content' : 'dark-content');
@@ -10,4 +12,4 @@ export function setStatusBar({ hidden, style = 'dark', background }: StatusBarLo
   if (background && Platform.OS === 'android' && Number(Platform.Version) < 35) {
     StatusBar.setBackgroundColor(background);
   }
-}
+};

@@ -2,10 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { LazyMainStack } from '../../app/LazyMainStack';
-import { storage } from '../../app/globals';
+import { api, session } from '../../app/globals';
 import { resetToGate, useAuthNavigation } from '../../app/navigation';
 import type { Json } from '../../net/envelope';
-import { dataRecord } from '../../net/reply';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { height, width } from '../../ui/ScreenMetrics';
 import { useStatusBar } from '../../ui/useStatusBar';
@@ -30,7 +29,7 @@ export function Login() {
 
   const login_success = (token: Json) => {
     // Not awaited: the store answers the gate's load from memory.
-    void storage.save('token', token);
+    void session.signIn(token);
     resetToGate();
   };
 
@@ -39,9 +38,7 @@ export function Login() {
     if (!overlay) return;
     const problem = loginProblem(mobile, password);
     if (problem) return overlay.msg(problem);
-    sendAndTell(overlay, '/login/login', { mobile, password }, (reply) =>
-      login_success((dataRecord(reply).token ?? null) as Json),
-    );
+    sendAndTell(overlay, () => api.login({ mobile, password }), (data) => login_success(data.token));
   };
 
   return (

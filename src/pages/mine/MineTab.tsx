@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -9,12 +9,12 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { Ajax } from '../../app/globals';
+import { api } from '../../app/globals';
 import { openRoute, useMainNavigation } from '../../app/navigation';
 import { settings } from '../../app/settings';
 import { RefreshableScrollView } from '../../platform/refresh';
-import { dataRecord } from '../../net/reply';
 import { height, width } from '../../ui/ScreenMetrics';
+import { useLoadOnShow } from '../../ui/useLoadOnShow';
 import { useStatusBar } from '../../ui/useStatusBar';
 import { imgs } from '../imgs';
 import { PosterQr } from './Share';
@@ -62,13 +62,10 @@ export function MineTab() {
   const [user, setUser] = useState<MineState>({ avatar: settings.defaultAvatar });
   useStatusBar({ hidden: false, style: 'light', background: '#01DA9F' });
 
-  const get_user = useCallback(() => {
-    void Ajax.tavo_request('/user/user_info', {}).then((res) => {
-      if (res.code === 1) setUser((prev) => mergeUser(prev, dataRecord(res)));
-    });
-  }, []);
-
-  useEffect(get_user, [get_user]);
+  const get_user = useLoadOnShow(
+    () => api.user_info({}),
+    (data) => setUser((prev) => mergeUser(prev, data)),
+  );
   // The share poster opens from here: its QR code is loaded ahead.
   useEffect(() => {
     void PosterQr.preload();

@@ -2,15 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Ajax } from '../../app/globals';
+import { api } from '../../app/globals';
 import { useMainNavigation } from '../../app/navigation';
-import { dataRecord } from '../../net/reply';
 import { saveToAlbum } from '../../platform/album';
 import { showAlert } from '../../platform/alert';
 import { captureJpeg } from '../../platform/snapshot';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { height, width } from '../../ui/ScreenMetrics';
 import { preloadable } from '../../ui/preloadable';
+import { useLoadOnShow } from '../../ui/useLoadOnShow';
 import { useStatusBar } from '../../ui/useStatusBar';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
@@ -38,11 +38,12 @@ export function Share() {
 
   useEffect(() => {
     void PosterQr.preload();
-    // fetch_data: once, when the screen is first shown.
-    void Ajax.tavo_request('/user/sharebg', {}).then((res) => {
-      if (res.code === 1) setInfo((prev) => ({ ...prev, ...dataRecord(res) }));
-    });
   }, []);
+  // fetch_data: once, when the screen is first shown.
+  useLoadOnShow(
+    () => api.sharebg({}),
+    (data) => setInfo((prev) => ({ ...prev, ...data })),
+  );
 
   const wxshare = async () => {
     let file: string;
