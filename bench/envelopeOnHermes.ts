@@ -19,7 +19,7 @@ let at = 0;
 const poolBytes = (n: number): Uint8Array => {
   if (at + n > pool.length) at = 0;
   at += n;
-  return pool.subarray(at - n, at);
+  return pool.slice(at - n, at);
 };
 
 const encrypt = makeEncryptor(BENCH.pem, poolBytes);
