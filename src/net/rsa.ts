@@ -104,7 +104,8 @@ function readTlv(der: Uint8Array, at: number, tag: number): { start: number; end
 
 // Byte strings and BigInts meet in 64- and 48-bit words: few BigInt operations. Hex text through
 // BigInt() and toString(16) costs several times more on Hermes.
-function toBigInt(bytes: Uint8Array): bigint {
+/** The big-endian unsigned number the bytes spell. */
+export function bytesToBigInt(bytes: Uint8Array): bigint {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
   let i = bytes.length % 8;
   let v = 0n;
@@ -113,7 +114,8 @@ function toBigInt(bytes: Uint8Array): bigint {
   return v;
 }
 
-function toBytes(v: bigint, length: number): Uint8Array {
+/** The low `length` bytes of v, big-endian, zeros in front. */
+export function bigIntToBytes(v: bigint, length: number): Uint8Array {
   const out = new Uint8Array(length);
   let i = length;
   for (; i >= 6; i -= 6) {
@@ -128,7 +130,7 @@ function toBytes(v: bigint, length: number): Uint8Array {
     out[i - 5] = (hi >>> 8) & 255;
     out[i - 6] = hi >>> 16;
   }
-  for (let w = Number(v); i > 0; w = Math.floor(w / 256)) out[--i] = w % 256;
+  for (let w = Number(BigInt.asUintN(48, v)); i > 0; w = Math.floor(w / 256)) out[--i] = w % 256;
   return out;
 }
 
@@ -152,8 +154,8 @@ export function parsePublicKeyPem(pem: string): RsaPublicKey {
   const seq = readTlv(der, bits.start + 1, 0x30);
   const nTlv = readTlv(der, seq.start, 0x02);
   const eTlv = readTlv(der, nTlv.end, 0x02);
-  const n = toBigInt(der.subarray(nTlv.start, nTlv.end));
-  const e = toBigInt(der.subarray(eTlv.start, eTlv.end));
+  const n = bytesToBigInt(der.subarray(nTlv.start, nTlv.end));
+  const e = bytesToBigInt(der.subarray(eTlv.start, eTlv.end));
   const k = Math.ceil(n.toString(16).length / 2);
   if (k < 64) throw new Error('public key too small');
   return { n, e, k, modulus: barrettModulus(n) };
@@ -238,5 +240,5 @@ export function encryptPkcs1v15(key: RsaPublicKey, data: Uint8Array, randomBytes
     }
   }
   em.set(data, psLen + 3);
-  return toBytes(modPow(toBigInt(em), key.e, key.modulus), key.k);
+  return bigIntToBytes(modPow(bytesToBigInt(em), key.e, key.modulus), key.k);
 }
