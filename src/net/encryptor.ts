@@ -1,6 +1,5 @@
 import {
-  base64Encode,
-  encryptPkcs1v15,
+  encryptPkcs1v15Base64,
   parsePublicKeyPem,
   pooledRandom,
   utf8Encode,
@@ -25,6 +24,6 @@ export function makeEncryptor(pem: string, randomBytes: RandomBytes): (piece: st
       }
     }
     if (key instanceof Error) throw key;
-    return base64Encode(encryptPkcs1v15(key, utf8Encode(piece), random));
+    return encryptPkcs1v15Base64(key, utf8Encode(piece), random);
   };
 }

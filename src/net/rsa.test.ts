@@ -6,9 +6,11 @@ import { join } from 'node:path';
 
 import {
   barrettModulus,
+  bigIntToBase64,
   bigIntToBytes,
   bytesToBigInt,
   encryptPkcs1v15,
+  encryptPkcs1v15Base64,
   modPow,
   parsePublicKeyPem,
   pooledRandom,
@@ -120,6 +122,7 @@ describe('bytes and BigInts', () => {
     inside.set(bytes, 3);
     expect(bytesToBigInt(inside.subarray(3))).toBe(value);
     expect(hexOf(bigIntToBytes(value, bytes.length))).toBe(hex);
+    expect(bigIntToBase64(value, bytes.length)).toBe(Buffer.from(bytes).toString('base64'));
   });
 
   it('writes zeros in front of a short number and keeps the low bytes of a long one', () => {
@@ -128,6 +131,8 @@ describe('bytes and BigInts', () => {
     expect(hexOf(bigIntToBytes(2n ** 100n + 5n, 2))).toBe('0005');
     expect(hexOf(bigIntToBytes(2n ** 1024n + 0xabcdn, 128))).toBe('00'.repeat(126) + 'abcd');
     expect(bigIntToBytes(7n, 0)).toHaveLength(0);
+    expect(bigIntToBase64(2n ** 1024n + 0xabcdn, 128)).toBe(Buffer.from(bigIntToBytes(0xabcdn, 128)).toString('base64'));
+    expect(bigIntToBase64(2n ** 20n + 1n, 1)).toBe('AQ==');
   });
 });
 
@@ -153,13 +158,15 @@ describe('RSAES-PKCS1-v1_5 against openssl pkeyutl -decrypt', () => {
   it.each([
     ['1024', keys1024[1], 117],
     ['2048', key2048, 245],
-  ] as const)('under a %s-bit key: every block is k bytes and decrypts to the message', (_bits, key, max) => {
+  ] as const)('under a %s-bit key: every block, as bytes or Base64, is k bytes and decrypts to the message', (_bits, key, max) => {
     const pub = parsePublicKeyPem(key.publicPem);
     expect(pub.k - 11).toBe(max);
     for (const [name, message] of messages(max)) {
-      const block = encryptPkcs1v15(pub, message, nodeRandom);
-      expect([name, block.length]).toEqual([name, pub.k]);
-      expect([name, opensslDecrypt(key.privatePem, block).toString('hex')]).toEqual([name, Buffer.from(message).toString('hex')]);
+      const blocks = [encryptPkcs1v15(pub, message, nodeRandom), Buffer.from(encryptPkcs1v15Base64(pub, message, nodeRandom), 'base64')];
+      for (const block of blocks) {
+        expect([name, block.length]).toEqual([name, pub.k]);
+        expect([name, opensslDecrypt(key.privatePem, block).toString('hex')]).toEqual([name, Buffer.from(message).toString('hex')]);
+      }
     }
     expect(() => encryptPkcs1v15(pub, new Uint8Array(max + 1), nodeRandom)).toThrow('message too long');
   });

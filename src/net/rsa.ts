@@ -134,6 +134,48 @@ export function bigIntToBytes(v: bigint, length: number): Uint8Array {
   return out;
 }
 
+/**
+ * The low `length` bytes of v, big-endian, in standard Base64: the same text as
+ * base64Encode(bigIntToBytes(v, length)), without the byte array between.
+ */
+export function bigIntToBase64(v: bigint, length: number): string {
+  const codes = new Array<number>(Math.ceil(length / 3) * 4);
+  let j = codes.length;
+  const rest = length % 3;
+  if (rest > 0) {
+    // The last group: one or two bytes, then '=' padding.
+    const t = Number(BigInt.asUintN(8 * rest, v)) << (rest === 1 ? 16 : 8);
+    v >>= BigInt(8 * rest);
+    codes[--j] = 61;
+    codes[--j] = rest === 1 ? 61 : B64_CODES[(t >> 6) & 63];
+    codes[--j] = B64_CODES[(t >> 12) & 63];
+    codes[--j] = B64_CODES[t >> 18];
+  }
+  // Two groups of three bytes per 48-bit word.
+  for (; j >= 8; j -= 8) {
+    const w = Number(BigInt.asUintN(48, v));
+    v >>= 48n;
+    const lo = w % 0x1000000;
+    const hi = (w - lo) / 0x1000000;
+    codes[j - 1] = B64_CODES[lo & 63];
+    codes[j - 2] = B64_CODES[(lo >> 6) & 63];
+    codes[j - 3] = B64_CODES[(lo >> 12) & 63];
+    codes[j - 4] = B64_CODES[lo >> 18];
+    codes[j - 5] = B64_CODES[hi & 63];
+    codes[j - 6] = B64_CODES[(hi >> 6) & 63];
+    codes[j - 7] = B64_CODES[(hi >> 12) & 63];
+    codes[j - 8] = B64_CODES[hi >> 18];
+  }
+  if (j === 4) {
+    const t = Number(BigInt.asUintN(24, v));
+    codes[3] = B64_CODES[t & 63];
+    codes[2] = B64_CODES[(t >> 6) & 63];
+    codes[1] = B64_CODES[(t >> 12) & 63];
+    codes[0] = B64_CODES[t >> 18];
+  }
+  return fromCodes(codes);
+}
+
 const RSA_OID = Uint8Array.from([0x06, 0x09, 0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x01, 0x01]);
 
 export function parsePublicKeyPem(pem: string): RsaPublicKey {
@@ -224,7 +266,8 @@ export function maxMessageBytes(key: RsaPublicKey): number {
   return key.k - 11;
 }
 
-export function encryptPkcs1v15(key: RsaPublicKey, data: Uint8Array, randomBytes: RandomBytes): Uint8Array {
+/** RSAEP of the block EM = 0x00 || 0x02 || PS || 0x00 || M, PS being nonzero random bytes. */
+function encryptBlock(key: RsaPublicKey, data: Uint8Array, randomBytes: RandomBytes): bigint {
   const psLen = key.k - data.length - 3;
   if (psLen < 8) throw new Error('message too long for one RSA block');
   const em = new Uint8Array(key.k);
@@ -240,5 +283,14 @@ export function encryptPkcs1v15(key: RsaPublicKey, data: Uint8Array, randomBytes
     }
   }
   em.set(data, psLen + 3);
-  return bigIntToBytes(modPow(bytesToBigInt(em), key.e, key.modulus), key.k);
+  return modPow(bytesToBigInt(em), key.e, key.modulus);
+}
+
+export function encryptPkcs1v15(key: RsaPublicKey, data: Uint8Array, randomBytes: RandomBytes): Uint8Array {
+  return bigIntToBytes(encryptBlock(key, data, randomBytes), key.k);
+}
+
+/** The same block, written in Base64. */
+export function encryptPkcs1v15Base64(key: RsaPublicKey, data: Uint8Array, randomBytes: RandomBytes): string {
+  return bigIntToBase64(encryptBlock(key, data, randomBytes), key.k);
 }
