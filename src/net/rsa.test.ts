@@ -140,12 +140,12 @@ describe('RSAES-PKCS1-v1_5 against openssl pkeyutl -decrypt', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zlan-rsa-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  function opensslDecrypt(privatePem: string, block: Uint8Array): Buffer {
+  function opensslDecrypt(privatePem: string, block: Uint8Array, padding = 'pkcs1'): Buffer {
     const keyFile = join(dir, 'key.pem');
     const inFile = join(dir, 'block.bin');
     writeFileSync(keyFile, privatePem);
     writeFileSync(inFile, block);
-    return execFileSync('openssl', ['pkeyutl', '-decrypt', '-inkey', keyFile, '-in', inFile]);
+    return execFileSync('openssl', ['pkeyutl', '-decrypt', '-inkey', keyFile, '-in', inFile, '-pkeyopt', `rsa_padding_mode:${padding}`]);
   }
 
   const messages = (max: number): [string, Uint8Array][] => [
@@ -169,6 +169,21 @@ describe('RSAES-PKCS1-v1_5 against openssl pkeyutl -decrypt', () => {
       }
     }
     expect(() => encryptPkcs1v15(pub, new Uint8Array(max + 1), nodeRandom)).toThrow('message too long');
+  });
+
+  it('pads with nonzero bytes only, however many zeros the source gives', () => {
+    const key = keys1024[2];
+    const pub = parsePublicKeyPem(key.publicPem);
+    const message = utf8Encode('{"token":null}');
+    // Two bytes in three are zero: the padding has to be gathered over several draws.
+    const zeroHeavy = (n: number) => Uint8Array.from(nodeRandom(n), (b, i) => (i % 3 === 0 ? b | 1 : 0));
+    for (const source of [zeroHeavy, nodeRandom]) {
+      const em = opensslDecrypt(key.privatePem, encryptPkcs1v15(pub, message, source), 'none');
+      const psLen = pub.k - message.length - 3;
+      expect([em[0], em[1], em[2 + psLen]]).toEqual([0, 2, 0]);
+      expect(em.subarray(2, 2 + psLen).includes(0)).toBe(false);
+      expect(em.subarray(3 + psLen).toString()).toBe('{"token":null}');
+    }
   });
 });
 

@@ -272,14 +272,23 @@ function encryptBlock(key: RsaPublicKey, data: Uint8Array, randomBytes: RandomBy
   if (psLen < 8) throw new Error('message too long for one RSA block');
   const em = new Uint8Array(key.k);
   em[1] = 2;
+  const ps = em.subarray(2, 2 + psLen);
   let filled = 0;
   // A working source yields a zero byte 1 time in 256; one that keeps yielding nothing but
   // zeros is broken, and the encryption fails rather than loop or weaken the padding.
   for (let round = 0; filled < psLen; round++) {
     if (round === 16) throw new Error('random source gives no usable bytes');
-    const fresh = randomBytes(psLen - filled + 8);
-    for (let i = 0; i < fresh.length && filled < psLen; i++) {
-      if (fresh[i] !== 0) em[2 + filled++] = fresh[i];
+    const need = psLen - filled;
+    const fresh = randomBytes(need + 8);
+    const head = fresh.subarray(0, need);
+    // Mostly there is no zero among them: one native search and copy.
+    if (head.length === need && head.indexOf(0) === -1) {
+      ps.set(head, filled);
+      filled = psLen;
+    } else {
+      for (let i = 0; i < fresh.length && filled < psLen; i++) {
+        if (fresh[i] !== 0) ps[filled++] = fresh[i];
+      }
     }
   }
   em.set(data, psLen + 3);
