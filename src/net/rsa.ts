@@ -45,6 +45,7 @@ const B64_CODES = Array.from(B64, (ch) => ch.charCodeAt(0));
 
 // fromCharCode takes any array-like as its argument list: one call per chunk beats building the
 // string a character at a time, most of all without a JIT. Chunks keep the argument list short.
+// Character codes go in byte arrays: filling a plain array costs twice as much on Hermes.
 const CHUNK = 4096;
 function fromCodes(codes: Uint8Array | number[]): string {
   if (codes.length <= CHUNK) return String.fromCharCode.apply(null, codes as number[]);
@@ -55,7 +56,7 @@ function fromCodes(codes: Uint8Array | number[]): string {
 
 export function base64Encode(bytes: Uint8Array): string {
   if (typeof btoa === 'function') return btoa(fromCodes(bytes));
-  const codes = new Array<number>(Math.ceil(bytes.length / 3) * 4);
+  const codes = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   let n = 0;
   for (let i = 0; i < bytes.length; i += 3) {
     const a = bytes[i];
@@ -136,44 +137,34 @@ export function bigIntToBytes(v: bigint, length: number): Uint8Array {
 
 /**
  * The low `length` bytes of v, big-endian, in standard Base64: the same text as
- * base64Encode(bigIntToBytes(v, length)), without the byte array between.
+ * base64Encode(bigIntToBytes(v, length)), without the byte array between. Built from the end,
+ * eight characters (one 48-bit word) per step: the fastest form found on both Hermes and V8.
  */
 export function bigIntToBase64(v: bigint, length: number): string {
-  const codes = new Array<number>(Math.ceil(length / 3) * 4);
-  let j = codes.length;
   const rest = length % 3;
+  let groups = (length - rest) / 3;
+  let s = '';
   if (rest > 0) {
     // The last group: one or two bytes, then '=' padding.
     const t = Number(BigInt.asUintN(8 * rest, v)) << (rest === 1 ? 16 : 8);
     v >>= BigInt(8 * rest);
-    codes[--j] = 61;
-    codes[--j] = rest === 1 ? 61 : B64_CODES[(t >> 6) & 63];
-    codes[--j] = B64_CODES[(t >> 12) & 63];
-    codes[--j] = B64_CODES[t >> 18];
+    s = B64[t >> 18] + B64[(t >> 12) & 63] + (rest === 1 ? '=' : B64[(t >> 6) & 63]) + '=';
   }
-  // Two groups of three bytes per 48-bit word.
-  for (; j >= 8; j -= 8) {
+  for (; groups >= 2; groups -= 2) {
     const w = Number(BigInt.asUintN(48, v));
     v >>= 48n;
     const lo = w % 0x1000000;
     const hi = (w - lo) / 0x1000000;
-    codes[j - 1] = B64_CODES[lo & 63];
-    codes[j - 2] = B64_CODES[(lo >> 6) & 63];
-    codes[j - 3] = B64_CODES[(lo >> 12) & 63];
-    codes[j - 4] = B64_CODES[lo >> 18];
-    codes[j - 5] = B64_CODES[hi & 63];
-    codes[j - 6] = B64_CODES[(hi >> 6) & 63];
-    codes[j - 7] = B64_CODES[(hi >> 12) & 63];
-    codes[j - 8] = B64_CODES[hi >> 18];
+    const c = B64_CODES;
+    s =
+      String.fromCharCode(c[hi >> 18], c[(hi >> 12) & 63], c[(hi >> 6) & 63], c[hi & 63], c[lo >> 18], c[(lo >> 12) & 63], c[(lo >> 6) & 63], c[lo & 63]) +
+      s;
   }
-  if (j === 4) {
+  if (groups === 1) {
     const t = Number(BigInt.asUintN(24, v));
-    codes[3] = B64_CODES[t & 63];
-    codes[2] = B64_CODES[(t >> 6) & 63];
-    codes[1] = B64_CODES[(t >> 12) & 63];
-    codes[0] = B64_CODES[t >> 18];
+    s = B64[t >> 18] + B64[(t >> 12) & 63] + B64[(t >> 6) & 63] + B64[t & 63] + s;
   }
-  return fromCodes(codes);
+  return s;
 }
 
 const RSA_OID = Uint8Array.from([0x06, 0x09, 0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x01, 0x01]);
