@@ -105,6 +105,7 @@ function readTlv(der: Uint8Array, at: number, tag: number): { start: number; end
 
 // Byte strings and BigInts meet in 64- and 48-bit words: few BigInt operations. Hex text through
 // BigInt() and toString(16) costs several times more on Hermes.
+
 /** The big-endian unsigned number the bytes spell. */
 export function bytesToBigInt(bytes: Uint8Array): bigint {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
@@ -156,9 +157,17 @@ export function bigIntToBase64(v: bigint, length: number): string {
     const lo = w % 0x1000000;
     const hi = (w - lo) / 0x1000000;
     const c = B64_CODES;
-    s =
-      String.fromCharCode(c[hi >> 18], c[(hi >> 12) & 63], c[(hi >> 6) & 63], c[hi & 63], c[lo >> 18], c[(lo >> 12) & 63], c[(lo >> 6) & 63], c[lo & 63]) +
-      s;
+    const word = String.fromCharCode(
+      c[hi >> 18],
+      c[(hi >> 12) & 63],
+      c[(hi >> 6) & 63],
+      c[hi & 63],
+      c[lo >> 18],
+      c[(lo >> 12) & 63],
+      c[(lo >> 6) & 63],
+      c[lo & 63],
+    );
+    s = word + s;
   }
   if (groups === 1) {
     const t = Number(BigInt.asUintN(24, v));
