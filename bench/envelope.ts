@@ -38,11 +38,13 @@ function envelopeOf(pieces: number): string {
 
 const median = (v: number[]) => [...v].sort((p, q) => p - q)[Math.floor(v.length / 2)];
 
-/**
- * Median over rounds of the time per call, ours and theirs. Within a round the two alternate call
- * by call, so that a change in the machine's load falls on both alike.
- */
+/** Median over rounds of the time per call, ours and theirs measured in alternating rounds. */
 function compare(ours: () => void, theirs: () => void, perRound: number): { ours: number; theirs: number; ratio: number } {
+  const runs = (fn: () => void) => {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < perRound; i++) fn();
+    return Number(process.hrtime.bigint() - start) / 1e6 / perRound;
+  };
   for (let i = 0; i < 20; i++) {
     ours();
     theirs();
@@ -50,20 +52,12 @@ function compare(ours: () => void, theirs: () => void, perRound: number): { ours
   const a: number[] = [];
   const b: number[] = [];
   const r: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    let x = 0n;
-    let y = 0n;
-    for (let i = 0; i < perRound; i++) {
-      const t0 = process.hrtime.bigint();
-      ours();
-      const t1 = process.hrtime.bigint();
-      theirs();
-      x += t1 - t0;
-      y += process.hrtime.bigint() - t1;
-    }
-    a.push(Number(x) / 1e6 / perRound);
-    b.push(Number(y) / 1e6 / perRound);
-    r.push(Number(x) / Number(y));
+  for (let i = 0; i < ROUNDS; i++) {
+    const x = runs(ours);
+    const y = runs(theirs);
+    a.push(x);
+    b.push(y);
+    r.push(x / y);
   }
   return { ours: median(a), theirs: median(b), ratio: median(r) };
 }
@@ -116,7 +110,7 @@ for (const [pieces, text] of texts) {
   const m = compare(() => buildHeader(text, encrypt), () => nodeHeader(text), pieces === 2 ? 400 : 40);
   native.set(pieces, m.theirs);
   console.log(
-    `Node   ${String(pieces).padStart(2)} pieces: ours ${m.ours.toFixed(3)} ms, node crypto ${m.theirs.toFixed(3)} ms, ratio ${m.ratio.toFixed(2)}x (median of ${ROUNDS} rounds, calls alternating)`,
+    `Node   ${String(pieces).padStart(2)} pieces: ours ${m.ours.toFixed(3)} ms, node crypto ${m.theirs.toFixed(3)} ms, ratio ${m.ratio.toFixed(2)}x (median of ${ROUNDS} alternating rounds)`,
   );
 }
 for (const r of runOnHermes(texts)) {
