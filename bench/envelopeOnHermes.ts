@@ -1,5 +1,7 @@
 // The envelope build as run inside the Hermes VM by bench/envelope.ts, which bundles this file
 // to plain JS and hands it its inputs in the global BENCH. Prints one JSON line of results.
+// First: the app's modules expect TextEncoder and btoa as they load.
+import './hermesShims';
 import { makeEncryptor } from '../src/net/encryptor';
 import { buildHeader, cutPieces } from '../src/net/envelope';
 import { base64Decode } from '../src/net/rsa';

@@ -147,28 +147,3 @@ function nest(depth: number): unknown {
   for (let i = 0; i < depth; i++) v = [v];
   return v;
 }
-
-describe('engines without TextEncoder or btoa', () => {
-  it('encode UTF-8 and Base64 exactly as the native ones do', () => {
-    const native = jest.requireActual<typeof import('./rsa')>('./rsa');
-    const saved = { TextEncoder: globalThis.TextEncoder, btoa: globalThis.btoa };
-    let plain: typeof import('./rsa') | undefined;
-    try {
-      Object.assign(globalThis, { TextEncoder: undefined, btoa: undefined });
-      jest.isolateModules(() => {
-        plain = jest.requireActual<typeof import('./rsa')>('./rsa');
-      });
-    } finally {
-      Object.assign(globalThis, saved);
-    }
-    for (const text of ['', 'abc', '知岚书苑', '😀x', 'a\ud800b', '\udc00', 'é'.repeat(40)]) {
-      const bytes = native.utf8Encode(text);
-      expect(Array.from(plain!.utf8Encode(text))).toEqual(Array.from(bytes));
-      expect(plain!.base64Encode(bytes)).toBe(native.base64Encode(bytes));
-    }
-    for (const n of [0, 1, 2, 3, 127, 128]) {
-      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) & 255);
-      expect(plain!.base64Encode(bytes)).toBe(Buffer.from(bytes).toString('base64'));
-    }
-  });
-});

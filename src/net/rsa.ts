@@ -3,41 +3,11 @@
 
 export type RsaPublicKey = { readonly n: bigint; readonly e: bigint; readonly k: number; readonly modulus: Modulus };
 
-const nativeEncoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+const encoder = new TextEncoder();
 
+/** UTF-8 bytes of the text; a lone surrogate, having no UTF-8 form, becomes U+FFFD. */
 export function utf8Encode(text: string): Uint8Array {
-  // TextEncoder writes lone surrogates as U+FFFD too; the loop below is for engines without it.
-  if (nativeEncoder) return nativeEncoder.encode(text);
-  // Three bytes per UTF-16 unit at most (a surrogate pair: four for two units).
-  const out = new Uint8Array(text.length * 3);
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    let c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
-        i++;
-      }
-    }
-    // A lone surrogate has no UTF-8 form: write U+FFFD as TextEncoder does.
-    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
-    if (c < 0x80) out[n++] = c;
-    else if (c < 0x800) {
-      out[n++] = 0xc0 | (c >> 6);
-      out[n++] = 0x80 | (c & 63);
-    } else if (c < 0x10000) {
-      out[n++] = 0xe0 | (c >> 12);
-      out[n++] = 0x80 | ((c >> 6) & 63);
-      out[n++] = 0x80 | (c & 63);
-    } else {
-      out[n++] = 0xf0 | (c >> 18);
-      out[n++] = 0x80 | ((c >> 12) & 63);
-      out[n++] = 0x80 | ((c >> 6) & 63);
-      out[n++] = 0x80 | (c & 63);
-    }
-  }
-  return out.slice(0, n);
+  return encoder.encode(text);
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -55,19 +25,7 @@ function fromCodes(codes: Uint8Array | number[]): string {
 }
 
 export function base64Encode(bytes: Uint8Array): string {
-  if (typeof btoa === 'function') return btoa(fromCodes(bytes));
-  const codes = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  let n = 0;
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    codes[n++] = B64_CODES[a >> 2];
-    codes[n++] = B64_CODES[((a & 3) << 4) | (b >> 4)];
-    codes[n++] = i + 1 < bytes.length ? B64_CODES[((b & 15) << 2) | (c >> 6)] : 61;
-    codes[n++] = i + 2 < bytes.length ? B64_CODES[c & 63] : 61;
-  }
-  return fromCodes(codes);
+  return btoa(fromCodes(bytes));
 }
 
 export function base64Decode(text: string): Uint8Array {
@@ -259,11 +217,6 @@ export function pooledRandom(source: RandomBytes, size = 2048): RandomBytes {
     at += n;
     return out;
   };
-}
-
-/** The largest message one block can hold under this key (117 bytes for 1024 bits). */
-export function maxMessageBytes(key: RsaPublicKey): number {
-  return key.k - 11;
 }
 
 /** RSAEP of the block EM = 0x00 || 0x02 || PS || 0x00 || M, PS being nonzero random bytes. */
