@@ -71,7 +71,8 @@ function buildWeb(config: Config): boolean {
 
 async function main(): Promise<void> {
   const io = processIo();
-  const config = loadConfig();
+  // The newcomer's command: a development server (its banner says so) unless ZLAN_MODE is set.
+  const config = loadConfig({ ...process.env, ZLAN_MODE: process.env.ZLAN_MODE?.trim() || 'development' });
   const keys = ensureKeys(config);
   if (process.env.ZLAN_SKIP_WEB_BUILD === '1') {
     io.out('ZLAN_SKIP_WEB_BUILD=1: using the web build as it is.');

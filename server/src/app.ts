@@ -1,16 +1,21 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 
 import { AccountService, type User } from './accounts/service';
+import { Counters } from './limits/counters';
+import { installRateLimits, TOO_MANY } from './limits/rateLimits';
+import { budgetedSender } from './limits/smsBudget';
 import type { ScryptParams } from './accounts/passwords';
 import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
 import { devTools } from './dev';
 import { ensureKeys, type ServerKeys } from './keys';
 import { objectStorePlugin } from './objectStore';
-import { apiPlugin, sendUnknownPath } from './protocol/api';
+import { apiPlugin, INVALID_REQUEST, sendReply, sendUnknownPath } from './protocol/api';
 import { RouteTable } from './protocol/routeTable';
 import { routeModules } from './routes';
 import { outboxSender, SmsCodes } from './sms/codes';
@@ -31,20 +36,58 @@ export type ServerOptions = {
   scrypt?: ScryptParams;
   routes?: RouteModule[];
   publicDir?: string;
+  /** Connection for the rate-limit counters (see openCounterConnection); `db` when not given. */
+  counterDb?: Db;
 };
+
+/**
+ * Node's own refusals (headers over its size limit, a malformed request line) as the JSON
+ * record the app reads, not Fastify's default body without a `code`.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(INVALID_REQUEST);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+const uploadRefusal = (retryAfterS: number) =>
+  '<?xml version="1.0" encoding="UTF-8"?>\n' +
+  `<Error><Code>SlowDown</Code><Message>Too many uploads from this address; retry in ${retryAfterS} s.</Message></Error>\n`;
 
 /** The whole server, not yet listening: the API under /api, object storage under /oss, the web build and /static. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const clock = options.clock ?? systemClock;
   const keys = options.keys ?? ensureKeys(config);
-  const accounts = new AccountService(db, clock, { scrypt: options.scrypt });
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
-  const codes = new SmsCodes(db, clock, outboxSender(db, clock, app.log, config.mode), config.smsIntervalMs);
+  const accounts = new AccountService(db, clock, {
+    scrypt: options.scrypt,
+    failures: { perNumber: config.limits.loginFailuresPerNumber, perAddress: config.limits.loginFailuresPerAddress },
+    sessions: config.sessions,
+    hashConcurrency: config.hashConcurrency,
+  });
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: config.trustProxy, clientErrorHandler });
+  const counters = new Counters(options.counterDb ?? db, clock);
+  const sender = budgetedSender(outboxSender(db, clock, app.log, config.mode), counters, config.limits.smsGlobal);
+  const codes = new SmsCodes(db, clock, sender, config.smsIntervalMs);
   const services: Services = { config, db, clock, accounts, codes, log: app.log };
 
   const table = new RouteTable<User>();
   for (const register of options.routes ?? routeModules) register(table, services);
+
+  // First: the limits run before any other work on a request.
+  await installRateLimits(app, {
+    counters,
+    limits: config.limits,
+    refuseApi: (reply) => sendReply(reply, 429, TOO_MANY),
+    refuseUpload: (reply, wait) => reply.code(429).type('application/xml; charset=utf-8').send(uploadRefusal(wait)),
+  });
 
   await app.register(apiPlugin<User>({ table, key: keys, resolveUser: (token) => accounts.userForToken(token) }));
   // The object storage that avatar uploads go to, at /oss (its own plugin: it reads form bodies).
@@ -62,6 +105,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (path === '/api' || path.startsWith('/api/')) return sendUnknownPath(reply);
+    // Never the page for a development path: a production server has no such tools.
+    if (path === '/dev' || path.startsWith('/dev/')) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     // Paths of the single-page app are routes of the app, answered by its index.html.
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/static/');
     if (isPage && existsSync(index)) return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);

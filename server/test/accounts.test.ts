@@ -1,4 +1,5 @@
-import { AccountService, FAILURE_WINDOW_MS } from '../src/accounts/service';
+import { AccountService } from '../src/accounts/service';
+import { DEFAULT_LIMITS } from '../src/config';
 import { call, startTestServer, TEST_SCRYPT, type TestServer } from './harness';
 
 const MOBILE = '13812345678';
@@ -91,7 +92,7 @@ describe('throttling', () => {
       s.clock.advance(1000);
     }
     expect(await login(MOBILE, PASSWORD)).toEqual(THROTTLED);
-    s.clock.advance(FAILURE_WINDOW_MS - 5000 - 1); // 1 ms before the first failure leaves the window
+    s.clock.advance(DEFAULT_LIMITS.loginFailuresPerNumber.windowMs - 5000 - 1); // 1 ms before the first failure leaves the window
     expect(await login(MOBILE, PASSWORD)).toEqual(THROTTLED);
     s.clock.advance(1);
     await tokenOf();

@@ -41,7 +41,7 @@ function io(env: Record<string, string> = {}, answers: string[] | null = null): 
 async function canSignIn(mobile: string, password: string): Promise<boolean> {
   const db = openDatabase(databaseFile(data));
   try {
-    return (await new AccountService(db, systemClock).login(mobile, password, null)).ok;
+    return (await new AccountService(db, systemClock).login(mobile, password, null, '127.0.0.1')).ok;
   } finally {
     db.close();
   }
@@ -72,7 +72,8 @@ describe('add-user', () => {
   });
 
   it.each([
-    ['a 10-character number', ['add-user', '1380000000'], { ZLAN_PASSWORD: 'good-pass' }, null, EXIT_REFUSED, /11 characters/],
+    ['a 10-character number', ['add-user', '1380000000'], { ZLAN_PASSWORD: 'good-pass' }, null, EXIT_REFUSED, /11 digits/],
+    ['an 11-character number with a letter', ['add-user', '1380000000a'], { ZLAN_PASSWORD: 'good-pass' }, null, EXIT_REFUSED, /11 digits/],
     ['a 7-character password', ['add-user', '13800000000'], { ZLAN_PASSWORD: 'short-7' }, null, EXIT_REFUSED, /8 to 16/],
     ['a 17-character password', ['add-user', '13800000000'], { ZLAN_PASSWORD: 'x'.repeat(17) }, null, EXIT_REFUSED, /8 to 16/],
     ['no password and no terminal', ['add-user', '13800000000'], {}, null, EXIT_REFUSED, /ZLAN_PASSWORD/],

@@ -11,7 +11,7 @@ import { buildHeader, envelopeText, type Envelope as AppEnvelope, type JsonRecor
 import { encryptPkcs1v15, parsePublicKeyPem, utf8Encode } from '../../src/net/rsa';
 import { buildServer, type ServerOptions } from '../src/app';
 import type { Clock } from '../src/clock';
-import { loadConfig, type Config } from '../src/config';
+import { loadConfig, type Config, type Limits } from '../src/config';
 import { keysFromPrivatePem, type ServerKeys } from '../src/keys';
 import { openDatabase, type Db } from '../src/storage/db';
 import type { Reply } from '../src/protocol/json';
@@ -75,18 +75,39 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-/** A server on a free port with an in-memory database; `prepare` may fill the folder (web build) first. */
+const loose = { max: 1_000_000, windowMs: 60_000 };
+/**
+ * Limits that tests of other rules never reach: every test calls from 127.0.0.1. Tests of a
+ * limit set it through `limits`.
+ */
+export const LOOSE_LIMITS: Limits = {
+  api: loose,
+  login: loose,
+  challenge: loose,
+  smsSend: loose,
+  smsGlobal: loose,
+  upload: loose,
+  loginFailuresPerNumber: { max: 5, windowMs: 15 * 60_000 },
+  loginFailuresPerAddress: loose,
+};
+
+/**
+ * A server on a free port with an in-memory database; `prepare` may fill the folder (web
+ * build) first. Development mode unless `config` says otherwise.
+ */
 export async function startTestServer(
-  extra: Partial<ServerOptions> = {},
+  extra: Partial<ServerOptions> & { limits?: Partial<Limits> } = {},
   prepare: (dir: string) => void = () => {},
 ): Promise<TestServer> {
-  const keys = extra.keys ?? makeKeys();
+  const { limits, ...options } = extra;
+  const keys = options.keys ?? makeKeys();
   const dir = mkdtempSync(join(tmpdir(), 'zlan-server-'));
   prepare(dir);
-  const config = loadConfig({ ZLAN_DATA: join(dir, 'data'), ZLAN_WEB_DIR: join(dir, 'web') }, dir);
+  const base = options.config ?? loadConfig({ ZLAN_DATA: join(dir, 'data'), ZLAN_WEB_DIR: join(dir, 'web'), ZLAN_MODE: 'development' }, dir);
+  const config: Config = { ...base, limits: { ...LOOSE_LIMITS, ...limits } };
   const db = openDatabase(':memory:');
   const clock = testClock();
-  const app = await buildServer({ config, db, clock, keys, logger: false, scrypt: TEST_SCRYPT, ...extra });
+  const app = await buildServer({ db, clock, keys, logger: false, scrypt: TEST_SCRYPT, ...options, config });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -15,12 +15,12 @@ export type ApiOptions<U> = {
   resolveUser: (token: string) => U | null;
 };
 
-function send(reply: FastifyReply, status: number, body: Reply): FastifyReply {
+export function sendReply(reply: FastifyReply, status: number, body: Reply): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
 }
 
 export function sendUnknownPath(reply: FastifyReply): FastifyReply {
-  return send(reply, 404, UNKNOWN_PATH);
+  return sendReply(reply, 404, UNKNOWN_PATH);
 }
 
 /**
@@ -40,7 +40,7 @@ export function apiPlugin<U>(options: ApiOptions<U>) {
       const code = (error as { statusCode?: unknown } | null)?.statusCode;
       const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
       if (status >= 500) request.log.error({ err: error }, 'API request failed');
-      return send(reply, status, status >= 500 ? SERVER_FAULT : INVALID_REQUEST);
+      return sendReply(reply, status, status >= 500 ? SERVER_FAULT : INVALID_REQUEST);
     });
 
     scope.post('/api/*', async (request, reply) => {
@@ -51,7 +51,7 @@ export function apiPlugin<U>(options: ApiOptions<U>) {
       if (!envelope) {
         const size = typeof request.headers.token === 'string' ? request.headers.token.length : 0;
         request.log.info({ path, size, limit: maxHeaderLength(key.blockBytes) }, 'undecodable envelope');
-        return send(reply, 400, INVALID_REQUEST);
+        return sendReply(reply, 400, INVALID_REQUEST);
       }
       const user = envelope.token === null ? null : resolveUser(envelope.token);
       const result = await route.run({
@@ -62,7 +62,7 @@ export function apiPlugin<U>(options: ApiOptions<U>) {
         version: envelope.version,
         ip: request.ip,
       });
-      return send(reply, 200, result);
+      return sendReply(reply, 200, result);
     });
   };
 }

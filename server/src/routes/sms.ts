@@ -1,4 +1,5 @@
 import { isValidMobile } from '../accounts/service';
+import { SmsBudgetSpent } from '../limits/smsBudget';
 import type { Reply } from '../protocol/json';
 import { ChallengeService } from '../sms/challenge';
 import type { RouteModule } from './types';
@@ -9,6 +10,7 @@ export const SMS_REPLIES = {
   wrongPick: { code: 0, msg: '图片选择错误，请重新选择' },
   dailyCap: { code: 0, msg: '今日验证码发送次数已达上限，请明天再试' },
   notSent: { code: 0, msg: '短信发送失败，请稍后再试' },
+  busy: { code: 0, msg: '短信发送繁忙，请稍后再试' },
   sent: { code: 1, msg: '验证码已发送' },
 } satisfies Record<string, Reply>;
 
@@ -36,6 +38,10 @@ export const smsRoutes: RouteModule = (routes, { db, clock, codes, log }) => {
     try {
       sent = await codes.send(mobile);
     } catch (e) {
+      if (e instanceof SmsBudgetSpent) {
+        log.warn('the SMS budget is spent; send refused');
+        return SMS_REPLIES.busy;
+      }
       log.error({ err: e }, 'the SMS sender failed');
       return SMS_REPLIES.notSent;
     }
