@@ -96,7 +96,7 @@ export const LOOSE_LIMITS: Limits = {
  * build) first. Development mode unless `config` says otherwise.
  */
 export async function startTestServer(
-  extra: Partial<ServerOptions> & { limits?: Partial<Limits> } = {},
+  extra: Partial<Omit<ServerOptions, 'clock'>> & { clock?: TestClock; limits?: Partial<Limits> } = {},
   prepare: (dir: string) => void = () => {},
 ): Promise<TestServer> {
   const { limits, ...options } = extra;
@@ -105,9 +105,9 @@ export async function startTestServer(
   prepare(dir);
   const base = options.config ?? loadConfig({ ZLAN_DATA: join(dir, 'data'), ZLAN_WEB_DIR: join(dir, 'web'), ZLAN_MODE: 'development' }, dir);
   const config: Config = { ...base, limits: { ...LOOSE_LIMITS, ...limits } };
-  const db = openDatabase(':memory:');
-  const clock = testClock();
-  const app = await buildServer({ db, clock, keys, logger: false, scrypt: TEST_SCRYPT, ...options, config });
+  const db = options.db ?? openDatabase(':memory:');
+  const clock = options.clock ?? testClock();
+  const app = await buildServer({ logger: false, scrypt: TEST_SCRYPT, ...options, db, clock, keys, config });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -134,10 +134,11 @@ export type Response = { status: number; headers: Record<string, string | string
  */
 export function send(
   url: string,
-  options: { method?: string; path: string; headers?: OutgoingHttpHeaders; body?: string },
+  options: { method?: string; path: string; headers?: OutgoingHttpHeaders; body?: string; from?: string },
 ): Promise<Response> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url + options.path, { method: options.method ?? 'POST', headers: options.headers }, (res) => {
+    const request = { method: options.method ?? 'POST', headers: options.headers, localAddress: options.from };
+    const req = httpRequest(url + options.path, request, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
@@ -150,8 +151,11 @@ export function send(
 
 export type Call = { status: number; reply: Reply };
 
-/** A request as the app sends it: POST, no body, headers in the app's order, the envelope in `token`. */
-export async function post(url: string, path: string, header: string | undefined): Promise<Call> {
+/**
+ * A request as the app sends it: POST, no body, headers in the app's order, the envelope in
+ * `token`; `from` is the loopback source address (any 127.x.y.z), 127.0.0.1 by default.
+ */
+export async function post(url: string, path: string, header: string | undefined, from?: string): Promise<Call> {
   const headers: OutgoingHttpHeaders = {
     'Content-Type': 'application/json;',
     Accept: 'application/json',
@@ -159,13 +163,13 @@ export async function post(url: string, path: string, header: string | undefined
     type: 'getUserData',
   };
   if (header !== undefined) headers.token = header;
-  const res = await send(url, { path: '/api' + path, headers });
+  const res = await send(url, { path: '/api' + path, headers, from });
   return { status: res.status, reply: JSON.parse(res.text) as Reply };
 }
 
 /** Calls a path with the envelope the app builds for a stored token, or for none. */
-export function call(s: TestServer, path: string, body: JsonRecord, token: string | null = null): Promise<Call> {
+export function call(s: TestServer, path: string, body: JsonRecord, token: string | null = null, from?: string): Promise<Call> {
   const envelope: AppEnvelope =
     token === null ? { token: null, DeviceID: 'device-1', body } : { token, body, DeviceID: 'device-1', version: '1.0.0' };
-  return post(s.url, path, appHeader(s.keys, envelope));
+  return post(s.url, path, appHeader(s.keys, envelope), from);
 }
