@@ -93,17 +93,17 @@ export const LOOSE_LIMITS: Limits = {
 
 /**
  * A server on a free port with an in-memory database; `prepare` may fill the folder (web
- * build) first. Development mode unless `config` says otherwise.
+ * build) first; `env` adds settings. Development mode unless `config` or `env` says otherwise.
  */
 export async function startTestServer(
-  extra: Partial<Omit<ServerOptions, 'clock'>> & { clock?: TestClock; limits?: Partial<Limits> } = {},
+  extra: Partial<Omit<ServerOptions, 'clock'>> & { clock?: TestClock; limits?: Partial<Limits>; env?: Record<string, string> } = {},
   prepare: (dir: string) => void = () => {},
 ): Promise<TestServer> {
-  const { limits, ...options } = extra;
+  const { limits, env, ...options } = extra;
   const keys = options.keys ?? makeKeys();
   const dir = mkdtempSync(join(tmpdir(), 'zlan-server-'));
   prepare(dir);
-  const base = options.config ?? loadConfig({ ZLAN_DATA: join(dir, 'data'), ZLAN_WEB_DIR: join(dir, 'web'), ZLAN_MODE: 'development' }, dir);
+  const base = options.config ?? loadConfig({ ZLAN_DATA: join(dir, 'data'), ZLAN_WEB_DIR: join(dir, 'web'), ZLAN_MODE: 'development', ...env }, dir);
   const config: Config = { ...base, limits: { ...LOOSE_LIMITS, ...limits } };
   const db = options.db ?? openDatabase(':memory:');
   const clock = options.clock ?? testClock();
