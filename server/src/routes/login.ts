@@ -1,6 +1,8 @@
+import { MOBILE_PATTERN, PASSWORD_MAX, PASSWORD_MIN } from '../accounts/service';
 import { clientKey } from '../limits/rateLimits';
 import type { Reply } from '../protocol/json';
 import { SERVER_FAULT } from '../protocol/api';
+import { lengthIn, type BodyRule } from '../protocol/routeTable';
 import type { RouteModule } from './types';
 
 type Refusal = 'bad_mobile' | 'bad_password' | 'wrong' | 'throttled' | 'address_throttled' | 'busy';
@@ -17,10 +19,22 @@ export const loginRoutes: RouteModule = (routes, { accounts }) => {
     busy: SERVER_FAULT,
   };
 
-  routes.add('/login/login', { needsUser: false }, async ({ body, deviceId, ip }) => {
-    const { mobile, password } = body;
-    if (typeof mobile !== 'string') return REFUSALS.bad_mobile;
-    if (typeof password !== 'string') return REFUSALS.bad_password;
+  const body: BodyRule<{ mobile: string; password: string }> = {
+    schema: {
+      type: 'object',
+      properties: {
+        mobile: { type: 'string', pattern: MOBILE_PATTERN },
+        password: { type: 'string', pattern: lengthIn(PASSWORD_MIN, PASSWORD_MAX) },
+      },
+      required: ['mobile', 'password'],
+    },
+    refusals: [
+      ['mobile', REFUSALS.bad_mobile],
+      ['password', REFUSALS.bad_password],
+    ],
+  };
+
+  routes.add('/login/login', { needsUser: false, body }, async ({ body: { mobile, password }, deviceId, ip }) => {
     const result = await accounts.login(mobile, password, deviceId, clientKey(ip));
     if (!result.ok) return REFUSALS[result.reason];
     return { code: 1, msg: '登录成功', data: { token: result.token } };

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 
-import { isValidMobile, type User } from '../accounts/service';
+import { MOBILE_PATTERN, type User } from '../accounts/service';
 import { ObjectStorage } from '../objectStore';
 import type { JsonRecord } from '../protocol/json';
+import type { BodyRule } from '../protocol/routeTable';
 import type { Db } from '../storage/db';
 import type { RouteModule } from './types';
 
@@ -56,11 +57,14 @@ export const profileRoutes: RouteModule = (routes, { config, db, accounts, log }
     return { code: 1, msg: '获取成功', data };
   });
 
-  routes.add('/user/set_avatar', { needsUser: true }, ({ body, user }) => {
-    const { avatar } = body;
+  const avatarRule: BodyRule<{ avatar: string }> = {
+    schema: { type: 'object', properties: { avatar: { type: 'string' } }, required: ['avatar'] },
+    refusals: [['avatar', refused('头像地址无效，请重新上传')]],
+  };
+  routes.add('/user/set_avatar', { needsUser: true, body: avatarRule }, ({ body: { avatar }, user }) => {
     // Only pictures in our own storage: a foreign address would put any content on the profile.
-    const key = typeof avatar === 'string' ? storage.keyOfAddress(avatar) : null;
-    if (typeof avatar !== 'string' || key === null) return refused('头像地址无效，请重新上传');
+    const key = storage.keyOfAddress(avatar);
+    if (key === null) return refused('头像地址无效，请重新上传');
     const type = storage.typeOf(key);
     if (type === null) return refused('头像图片不存在，请重新上传');
     if (!type.startsWith('image/')) return refused('头像必须是图片文件');
@@ -77,9 +81,11 @@ export const profileRoutes: RouteModule = (routes, { config, db, accounts, log }
     return null;
   });
 
-  routes.add('/user/zhaobanzhang', { needsUser: true }, ({ body, user }) => {
-    const { pmobile } = body;
-    if (typeof pmobile !== 'string' || !isValidMobile(pmobile)) return refused('请填写正确的手机号!');
+  const referrerRule: BodyRule<{ pmobile: string }> = {
+    schema: { type: 'object', properties: { pmobile: { type: 'string', pattern: MOBILE_PATTERN } }, required: ['pmobile'] },
+    refusals: [['pmobile', refused('请填写正确的手机号!')]],
+  };
+  routes.add('/user/zhaobanzhang', { needsUser: true, body: referrerRule }, ({ body: { pmobile }, user }) => {
     if (user.parentId !== null) return refused('您已绑定班长，不可再次修改');
     if (pmobile === user.mobile) return refused('不能绑定自己为班长');
     const referrer = accounts.findByMobile(pmobile);

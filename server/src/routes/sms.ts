@@ -1,6 +1,7 @@
-import { isValidMobile } from '../accounts/service';
+import { MOBILE_PATTERN } from '../accounts/service';
 import { SmsBudgetSpent } from '../limits/smsBudget';
-import type { Reply } from '../protocol/json';
+import type { JsonRecord, Reply } from '../protocol/json';
+import type { BodyRule } from '../protocol/routeTable';
 import { ChallengeService } from '../sms/challenge';
 import type { RouteModule } from './types';
 
@@ -20,15 +21,20 @@ export const tooSoon = (seconds: number): Reply => ({ code: 0, msg: `发送过�
 export const smsRoutes: RouteModule = (routes, { db, clock, codes, log }) => {
   const challenges = new ChallengeService(db, clock);
 
-  routes.add('/login/get_rand_imgs', { needsUser: false }, ({ body }) => {
-    const { mobile } = body;
-    if (typeof mobile !== 'string' || !isValidMobile(mobile)) return SMS_REPLIES.badMobile;
-    return { code: 1, msg: '获取成功', data: challenges.issue(mobile) };
-  });
+  const mobileOnly: BodyRule<{ mobile: string }> = {
+    schema: { type: 'object', properties: { mobile: { type: 'string', pattern: MOBILE_PATTERN } }, required: ['mobile'] },
+    refusals: [['mobile', SMS_REPLIES.badMobile]],
+  };
+  routes.add('/login/get_rand_imgs', { needsUser: false, body: mobileOnly }, ({ body: { mobile } }) => ({
+    code: 1,
+    msg: '获取成功',
+    data: challenges.issue(mobile),
+  }));
 
-  routes.add('/login/send_sms', { needsUser: false }, async ({ body }) => {
-    const { mobile, types } = body;
-    if (typeof mobile !== 'string' || !isValidMobile(mobile)) return SMS_REPLIES.badMobile;
+  // `types` is judged by the handler, not the schema: a malformed answer still uses the challenge up.
+  routes.add('/login/send_sms', { needsUser: false, body: mobileOnly }, async ({ body }) => {
+    const { mobile } = body;
+    const { types } = body as JsonRecord;
     const picked = Array.isArray(types) && types.every((t) => typeof t === 'string') ? (types as string[]) : null;
     // Any answer, even a malformed one, uses the challenge up.
     const answer = challenges.answer(mobile, picked ?? []);
