@@ -89,7 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     refuseUpload: (reply, wait) => reply.code(429).type('application/xml; charset=utf-8').send(uploadRefusal(wait)),
   });
 
-  await app.register(apiPlugin<User>({ table, key: keys, resolveUser: (token) => accounts.userForToken(token) }));
+  await app.register(apiPlugin<User>({ table, key: keys, resolveUser: (token) => accounts.userForToken(token), corsOrigins: config.corsOrigins }));
   // The object storage that avatar uploads go to, at /oss (its own plugin: it reads form bodies).
   await app.register(objectStorePlugin({ config, clock }));
   await app.register(challengeImages(db, clock));

@@ -27,6 +27,8 @@ export type Config = {
   trustProxy: boolean | string[];
   /** Password hashes computed at once; the rest wait, so file reads keep a thread of the pool. */
   hashConcurrency: number;
+  /** Web origins other than the server's own whose pages may call the API (a web build served elsewhere). */
+  corsOrigins: string[];
 };
 
 /** At most `max` requests per `windowMs`. */
@@ -145,6 +147,24 @@ function readTrustProxy(raw: string | undefined): boolean | string[] {
   return list;
 }
 
+function readOrigins(raw: string | undefined): string[] {
+  const text = raw?.trim();
+  if (!text) return [];
+  return text.split(',').map((entry) => {
+    const origin = entry.trim();
+    let url: URL | null = null;
+    try {
+      url = new URL(origin);
+    } catch {
+      // reported below
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin) {
+      throw new ConfigError(`ZLAN_CORS_ORIGINS must list origins such as https://app.example, comma-separated, got "${origin}"`);
+    }
+    return origin;
+  });
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const portText = env.PORT?.trim() || '8080';
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
@@ -197,6 +217,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       maxMs: readWhole('ZLAN_SESSION_MAX_DAYS', env.ZLAN_SESSION_MAX_DAYS, DEFAULT_SESSIONS.maxMs / DAY, 1, 3650) * DAY,
     },
     trustProxy: readTrustProxy(env.ZLAN_TRUST_PROXY),
+    corsOrigins: readOrigins(env.ZLAN_CORS_ORIGINS),
     hashConcurrency: readWhole('ZLAN_HASH_CONCURRENCY', env.ZLAN_HASH_CONCURRENCY, DEFAULT_HASH_CONCURRENCY, 1, 64),
   };
 }

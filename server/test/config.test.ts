@@ -55,6 +55,8 @@ describe('limits and lifetimes', () => {
     [{ ZLAN_SESSION_MAX_DAYS: '1.5' }, /ZLAN_SESSION_MAX_DAYS/],
     [{ ZLAN_HASH_CONCURRENCY: '0' }, /ZLAN_HASH_CONCURRENCY/],
     [{ ZLAN_TRUST_PROXY: 'proxy.local' }, /ZLAN_TRUST_PROXY/],
+    [{ ZLAN_CORS_ORIGINS: 'https://app.example/path' }, /ZLAN_CORS_ORIGINS/],
+    [{ ZLAN_CORS_ORIGINS: 'app.example' }, /ZLAN_CORS_ORIGINS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -235,3 +235,37 @@ describe('the wire around the envelope', () => {
     }
   });
 });
+
+describe('pages on other origins', () => {
+  const APP = 'https://app.example';
+  let cors: TestServer;
+  beforeAll(async () => {
+    cors = await startTestServer({ routes: [probe], env: { ZLAN_CORS_ORIGINS: APP } });
+  });
+  afterAll(() => cors.close());
+
+  const preflight = (server: TestServer, origin: string) =>
+    send(server.url, {
+      method: 'OPTIONS',
+      path: '/api/probe/echo',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,type,token' },
+    });
+
+  it('lets a listed origin ask and call, with the headers the app sends', async () => {
+    const res = await preflight(cors, APP);
+    expect(res.status).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(APP);
+    expect(String(res.headers['access-control-allow-headers']).split(/, */)).toEqual(expect.arrayContaining(['token', 'type']));
+    const envelope = appHeaderForText(cors.keys, '{"token":null,"DeviceID":"d","body":{}}');
+    const call = await send(cors.url, { path: '/api/probe/echo', headers: { origin: APP, token: envelope } });
+    expect([call.headers['access-control-allow-origin'], JSON.parse(call.text).code]).toEqual([APP, 1]);
+  });
+
+  it.each([
+    ['an origin not listed', () => cors, 'https://evil.example'],
+    ['any origin when none is listed', () => s, APP],
+  ])('gives %s no permission', async (_name, server, origin) => {
+    const res = await preflight(server(), origin);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

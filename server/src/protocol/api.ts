@@ -1,3 +1,4 @@
+import fastifyCors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { decodeEnvelope, maxHeaderLength, type DecryptionKey } from './envelope';
@@ -13,6 +14,8 @@ export type ApiOptions<U> = {
   key: DecryptionKey;
   /** The user of a session token, or null when the token is unknown or revoked. */
   resolveUser: (token: string) => U | null;
+  /** Other web origins allowed to call the API; none leaves it to same-origin pages. */
+  corsOrigins?: string[];
 };
 
 export function sendReply(reply: FastifyReply, status: number, body: Reply): FastifyReply {
@@ -31,6 +34,15 @@ export function sendUnknownPath(reply: FastifyReply): FastifyReply {
 export function apiPlugin<U>(options: ApiOptions<U>) {
   const { table, key, resolveUser } = options;
   return async function api(scope: FastifyInstance): Promise<void> {
+    if (options.corsOrigins?.length) {
+      // The app's request has custom headers, so a page on another origin asks first (preflight).
+      await scope.register(fastifyCors, {
+        origin: options.corsOrigins,
+        methods: ['POST'],
+        allowedHeaders: ['content-type', 'accept', 'type', 'token'],
+        maxAge: 600,
+      });
+    }
     // The app sends "application/json;" with no body at all, which the stock JSON parser refuses.
     // Whatever body comes is read up to a small limit and ignored: the parameters are in the header.
     scope.removeAllContentTypeParsers();
