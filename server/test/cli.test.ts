@@ -1,5 +1,5 @@
 // First: the harness sets up module mocks that the server's imports need under Jest.
-import { appHeader, post } from './harness';
+import { appHeader, post, send } from './harness';
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -158,6 +158,10 @@ describe('the command line through tsx', () => {
       const token = (reply.data as { token: string }).token;
       const info = await post(url, '/user/user_info', appHeader(keys, { token, body: {}, DeviceID: 'd', version: '1' }));
       expect(info.reply).toMatchObject({ code: 1, data: { mobile: '13800000000' } });
+      // Without ZLAN_MODE: production, with no development tools, even on a loopback address.
+      expect(server.out()).toMatch(/知岚 server \(production\)/);
+      expect(server.out()).not.toMatch(/Development mode/);
+      expect((await send(url, { method: 'GET', path: '/dev/outbox' })).status).toBe(404);
     } finally {
       server.child.kill('SIGTERM');
     }
