@@ -15,7 +15,7 @@ import type { Config } from './config';
 import { devTools } from './dev';
 import { ensureKeys, type ServerKeys } from './keys';
 import { objectStorePlugin } from './objectStore';
-import { apiPlugin, INVALID_REQUEST, sendReply, sendUnknownPath } from './protocol/api';
+import { apiPlugin, INVALID_REQUEST, oversizedEnvelopeHook, sendReply, sendUnknownPath } from './protocol/api';
 import { RouteTable } from './protocol/routeTable';
 import { routeModules } from './routes';
 import { outboxSender, SmsCodes } from './sms/codes';
@@ -81,7 +81,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const table = new RouteTable<User>();
   for (const register of options.routes ?? routeModules) register(table, services);
 
-  // First: the limits run before any other work on a request.
+  // First: refusals that cost less than counting, then the limits, before any other work.
+  app.addHook('onRequest', oversizedEnvelopeHook(keys));
   await installRateLimits(app, {
     counters,
     limits: config.limits,

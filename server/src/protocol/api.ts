@@ -1,5 +1,5 @@
 import fastifyCors from '@fastify/cors';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { decodeEnvelope, maxHeaderLength, type DecryptionKey } from './envelope';
 import type { Reply } from './json';
@@ -24,6 +24,20 @@ export function sendReply(reply: FastifyReply, status: number, body: Reply): Fas
 
 export function sendUnknownPath(reply: FastifyReply): FastifyReply {
   return sendReply(reply, 404, UNKNOWN_PATH);
+}
+
+/**
+ * Refuses an envelope header over the length limit as soon as the headers have arrived, ahead
+ * of every other hook: refusing it costs less than counting it against a rate limit.
+ */
+export function oversizedEnvelopeHook(key: DecryptionKey) {
+  const limit = maxHeaderLength(key.blockBytes);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const { token } = request.headers;
+    if (request.method === 'POST' && typeof token === 'string' && token.length > limit && request.url.startsWith('/api/')) {
+      return sendReply(reply, 400, INVALID_REQUEST);
+    }
+  };
 }
 
 /**
