@@ -32,6 +32,10 @@ async function serve(): Promise<void> {
   const app = await buildServer({ config, db, keys, counterDb: openCounterConnection(databaseFile(config.dataDir)) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address() as { port: number };
+  // Stopped by a message rather than a signal, so that a CPU profile gets written.
+  process.on('message', (m) => {
+    if (m === 'stop') void app.close().then(() => process.exit(0));
+  });
   process.send!({ port: address.port, publicPem: keys.publicPem });
 }
 
@@ -44,7 +48,9 @@ type Server = { url: string; publicPem: string; stop(): Promise<void> };
 /** Settings are the server's environment; limits raised where a scenario measures what lies behind them. */
 async function startServer(env: Record<string, string>): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), 'zlan-bench-'));
-  const child: ChildProcess = fork(__filename, ['--serve'], { env: { ...process.env, ...env, BENCH_DIR: dir }, stdio: 'inherit' });
+  // BENCH_PROF=<folder>: a V8 CPU profile of the server, written when it stops.
+  const execArgv = process.env.BENCH_PROF ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : process.execArgv;
+  const child: ChildProcess = fork(__filename, ['--serve'], { env: { ...process.env, ...env, BENCH_DIR: dir }, stdio: 'inherit', execArgv });
   const { port, publicPem } = await new Promise<{ port: number; publicPem: string }>((resolve, reject) => {
     child.once('message', (m) => resolve(m as { port: number; publicPem: string }));
     child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
@@ -53,7 +59,7 @@ async function startServer(env: Record<string, string>): Promise<Server> {
     url: `http://127.0.0.1:${port}`,
     publicPem,
     async stop() {
-      child.kill('SIGTERM');
+      child.send('stop');
       await new Promise((r) => child.once('exit', r));
       rmSync(dir, { recursive: true, force: true });
     },
@@ -97,6 +103,39 @@ function drive(url: string, path: string, headers: () => Record<string, string>,
   return Promise.all(Array.from({ length: connections }, loop)).then(() => {
     agent.destroy();
     return load;
+  });
+}
+
+/**
+ * A flood from other source addresses, driven from child processes so that the load
+ * generator's own work does not slow the measured client: 3 processes, each for a third of
+ * the addresses. Resolves with the flood's requests per second.
+ */
+async function flood(url: string, path: string, token: string, addresses: string[], connections: number, ms: number): Promise<number> {
+  const groups = [0, 1, 2].map((g) => addresses.filter((_, i) => i % 3 === g)).filter((g) => g.length);
+  const counts = await Promise.all(
+    groups.map(
+      (group) =>
+        new Promise<number>((resolve, reject) => {
+          const child = fork(__filename, ['--flood'], { stdio: 'inherit', execArgv: process.execArgv });
+          child.once('message', (m) => resolve(m as number));
+          child.once('exit', (code) => (code ? reject(new Error(`a flood process exited (${code})`)) : undefined));
+          child.send({ url, path, token, addresses: group, connections, ms });
+        }),
+    ),
+  );
+  return counts.reduce((a, b) => a + b, 0) / (ms / 1000);
+}
+
+type FloodOrder = { url: string; path: string; token: string; addresses: string[]; connections: number; ms: number };
+
+function floodChild(): void {
+  process.once('message', (m) => {
+    const o = m as FloodOrder;
+    const until = performance.now() + o.ms;
+    void Promise.all(o.addresses.map((from) => drive(o.url, o.path, () => ({ token: o.token }), from, o.connections, until))).then((loads) => {
+      process.send!(loads.reduce((n, l) => n + l.count, 0), () => process.exit(0));
+    });
   });
 }
 
@@ -160,16 +199,10 @@ async function userInfoBesideJunk(): Promise<void> {
     const rows: Row[] = [];
     const phase = async (name: string, junk: string | null) => {
       const until = performance.now() + PHASE_MS;
-      const floods = junk === null ? [] : floodAddresses(9).map((from) => drive(server.url, '/api/user/user_info', () => ({ token: junk }), from, 5, until));
-      const [mine, ...others] = await Promise.all([drive(server.url, '/api/user/user_info', user, '127.0.0.1', 8, until), ...floods]);
+      const others = junk === null ? undefined : flood(server.url, '/api/user/user_info', junk, floodAddresses(9), 5, PHASE_MS);
+      const mine = await drive(server.url, '/api/user/user_info', user, '127.0.0.1', 8, until);
       const seconds = PHASE_MS / 1000;
-      rows.push({
-        phase: name,
-        rate: mine.count / seconds,
-        p50: pct(mine.latencies, 50),
-        p99: pct(mine.latencies, 99),
-        flood: junk === null ? undefined : others.reduce((n, l) => n + l.count, 0) / seconds,
-      });
+      rows.push({ phase: name, rate: mine.count / seconds, p50: pct(mine.latencies, 50), p99: pct(mine.latencies, 99), flood: await others });
     };
     await phase('warm-up', null);
     rows.length = 0;
@@ -178,6 +211,44 @@ async function userInfoBesideJunk(): Promise<void> {
     await phase(`beside ${MAX_PIECES}-block junk (45 conns, 9 addrs)`, junkHeader(MAX_PIECES));
     await phase('alone again', null);
     print("user_info of a signed-in user, alone and beside a flood of junk envelopes", rows);
+  } finally {
+    await server.stop();
+  }
+}
+
+/**
+ * The same flood at the default per-address limits (300 requests a minute): past its first
+ * 300 per address, each junk request is refused by the limiter. The measured traffic stands
+ * for many signed-in users behind a reverse proxy on 127.0.0.1 (trusted), each request naming
+ * one of 4,096 client addresses in turn, so that it stays under its own limits.
+ */
+async function userInfoBesideLimitedJunk(): Promise<void> {
+  const server = await startServer({ ZLAN_TRUST_PROXY: '127.0.0.1' });
+  try {
+    const token = await signIn(server);
+    let n = 0;
+    const user = () => {
+      n++;
+      return {
+        token: header(server.publicPem, { token, body: {}, DeviceID: 'bench', version: '1.0.0' }),
+        'x-forwarded-for': `10.${(n >> 8) & 15}.${n & 255}.1`,
+      };
+    };
+    const { MAX_PIECES } = await import('../server/src/protocol/envelope');
+    const rows: Row[] = [];
+    const phase = async (name: string, junk: string | null) => {
+      const until = performance.now() + PHASE_MS;
+      const others = junk === null ? undefined : flood(server.url, '/api/user/user_info', junk, floodAddresses(9), 5, PHASE_MS);
+      const mine = await drive(server.url, '/api/user/user_info', user, '127.0.0.1', 8, until);
+      const seconds = PHASE_MS / 1000;
+      rows.push({ phase: name, rate: mine.count / seconds, p50: pct(mine.latencies, 50), p99: pct(mine.latencies, 99), flood: await others });
+    };
+    await phase('warm-up', null);
+    rows.length = 0;
+    await phase('alone', null);
+    await phase(`beside ${MAX_PIECES}-block junk, default limits`, junkHeader(MAX_PIECES));
+    await phase('alone again', null);
+    print('user_info behind a proxy, alone and beside junk envelopes held by the per-address limits', rows);
   } finally {
     await server.stop();
   }
@@ -197,24 +268,14 @@ async function signInBesideWrongPasswords(): Promise<void> {
   });
   try {
     const right = () => ({ token: header(server.publicPem, { token: null, DeviceID: 'bench', body: { ...USER } }) });
-    const wrongHeaders = floodAddresses(9).map(() =>
-      header(server.publicPem, { token: null, DeviceID: 'bench', body: { mobile: USER.mobile, password: 'wrong-pass-1' } }),
-    );
+    const wrong = header(server.publicPem, { token: null, DeviceID: 'bench', body: { mobile: USER.mobile, password: 'wrong-pass-1' } });
     const rows: Row[] = [];
-    const phase = async (name: string, flood: boolean) => {
+    const phase = async (name: string, withFlood: boolean) => {
       const until = performance.now() + PHASE_MS;
-      const floods = flood
-        ? floodAddresses(9).map((from, i) => drive(server.url, '/api/login/login', () => ({ token: wrongHeaders[i] }), from, 4, until))
-        : [];
-      const [mine, ...others] = await Promise.all([drive(server.url, '/api/login/login', right, '127.0.0.1', 1, until), ...floods]);
+      const others = withFlood ? flood(server.url, '/api/login/login', wrong, floodAddresses(9), 4, PHASE_MS) : undefined;
+      const mine = await drive(server.url, '/api/login/login', right, '127.0.0.1', 1, until);
       const seconds = PHASE_MS / 1000;
-      rows.push({
-        phase: name,
-        rate: mine.count / seconds,
-        p50: pct(mine.latencies, 50),
-        p99: pct(mine.latencies, 99),
-        flood: flood ? others.reduce((n, l) => n + l.count, 0) / seconds : undefined,
-      });
+      rows.push({ phase: name, rate: mine.count / seconds, p50: pct(mine.latencies, 50), p99: pct(mine.latencies, 99), flood: await others });
     };
     await phase('alone', false);
     await phase('beside wrong sign-ins (36 conns, 9 addrs)', true);
@@ -227,6 +288,7 @@ async function signInBesideWrongPasswords(): Promise<void> {
 /** Named scenarios; `npx tsx bench/server.ts <name>` runs one, no name runs all. */
 const SCENARIOS: Record<string, () => Promise<void>> = {
   'user-info-junk': userInfoBesideJunk,
+  'user-info-junk-limited': userInfoBesideLimitedJunk,
   'sign-in-flood': signInBesideWrongPasswords,
 };
 
@@ -236,7 +298,9 @@ async function main(): Promise<void> {
   for (const name of names.length ? names : Object.keys(SCENARIOS)) await SCENARIOS[name]();
 }
 
-if (process.argv.includes('--serve')) {
+if (process.argv.includes('--flood')) {
+  floodChild();
+} else if (process.argv.includes('--serve')) {
   serve().catch((e: unknown) => {
     console.error(e);
     process.exit(1);

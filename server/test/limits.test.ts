@@ -50,6 +50,15 @@ describe('per-address limits on the API', () => {
     expect(await refusedAsApp('/login/get_rand_imgs', { mobile: '13800000000' })).toBe(false);
   });
 
+  it('refuses an address already over its limit without writing to the database again', async () => {
+    s = await startTestServer({ limits: { api: three } });
+    for (let i = 0; i < 10; i++) await call(s, '/user/user_info', {});
+    expect(s.db.prepare("SELECT count FROM rate_counters WHERE key LIKE 'api:%'").all()).toEqual([{ count: 4 }]);
+    s.clock.advance(WINDOW);
+    expect(await refusedAsApp('/user/user_info', {})).toBe(false);
+    expect(s.db.prepare("SELECT count FROM rate_counters WHERE key LIKE 'api:%'").all()).toEqual([{ count: 1 }]);
+  });
+
   it('counts unknown paths and undecodable envelopes against the API limit', async () => {
     s = await startTestServer({ limits: { api: three } });
     for (const path of ['/nowhere', '/user/user_info', '/login/login']) {

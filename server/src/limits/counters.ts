@@ -7,6 +7,8 @@ export type Hit = { count: number; resetAt: number };
 
 /** Expired counters are deleted once every this many hits. */
 const SWEEP_EVERY = 1024;
+/** Keys remembered as over their limit, per process. */
+const MAX_OVER = 10_000;
 
 /**
  * Fixed-window request counters in the database, so that every server process on one data
@@ -16,6 +18,12 @@ const SWEEP_EVERY = 1024;
 export class Counters {
   private readonly q;
   private hits = 0;
+  /**
+   * Keys known to be over their limit, with the end of their window. A window's count only
+   * grows, so until that end this process refuses them without a database write: a flood
+   * past its limit costs no more than reading the map.
+   */
+  private readonly over = new Map<string, number>();
 
   constructor(
     db: Db,
@@ -35,11 +43,24 @@ export class Counters {
     };
   }
 
-  /** Counts one request against `key`; a window starts with the first request after the last one ended. */
-  hit(key: string, windowMs: number): Hit {
+  /**
+   * Counts one request against `key`; a window starts with the first request after the last
+   * one ended. With `max`, a key already over it is answered from memory (count `max + 1`).
+   */
+  hit(key: string, windowMs: number, max?: number): Hit {
     const now = this.clock();
+    const until = this.over.get(key);
+    if (until !== undefined && max !== undefined) {
+      if (until > now) return { count: max + 1, resetAt: until };
+      this.over.delete(key);
+    }
     if (++this.hits % SWEEP_EVERY === 0) this.sweep();
-    return this.q.hit.get({ key, now, reset: now + windowMs })!;
+    const hit = this.q.hit.get({ key, now, reset: now + windowMs })!;
+    if (max !== undefined && hit.count > max) {
+      if (this.over.size >= MAX_OVER) this.over.delete(this.over.keys().next().value!);
+      this.over.set(key, hit.resetAt);
+    }
+    return hit;
   }
 
   /** The live window's count, without counting. */
@@ -50,12 +71,15 @@ export class Counters {
 
   /** Gives back one request of the live window. */
   undo(key: string): void {
+    this.over.delete(key);
     this.q.undo.run(key, this.clock());
   }
 
   /** Deletes the counters whose window has ended; returns how many. */
   sweep(): number {
-    return this.q.sweep.run(this.clock()).changes;
+    const now = this.clock();
+    for (const [key, until] of this.over) if (until <= now) this.over.delete(key);
+    return this.q.sweep.run(now).changes;
   }
 
   now(): number {

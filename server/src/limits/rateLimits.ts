@@ -13,9 +13,14 @@ export const clientKey = (ip: string): string => normalizeIP(ip);
 /** @fastify/rate-limit's store interface over the shared counters. */
 function counterStore(counters: Counters) {
   class CounterStore implements FastifyRateLimitStore {
-    incr(key: string, cb: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+    incr(
+      key: string,
+      cb: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+      max: number,
+    ): void {
       try {
-        const { count, resetAt } = counters.hit(key, timeWindow);
+        const { count, resetAt } = counters.hit(key, timeWindow, max);
         cb(null, { current: count, ttl: Math.max(0, resetAt - counters.now()) });
       } catch (e) {
         cb(e as Error);
