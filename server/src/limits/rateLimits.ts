@@ -98,7 +98,7 @@ export async function installRateLimits(
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'POST') return;
     const path = request.url.split('?')[0];
-    if (path.startsWith('/api/')) {
+    if (path === '/api' || path.startsWith('/api/')) {
       const own = byPath.get(path.slice('/api'.length));
       const wait = (await api(request)) ?? (own ? await own(request) : null);
       if (wait !== null) return options.refuseApi(reply.header('retry-after', String(wait)), wait);
