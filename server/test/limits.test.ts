@@ -42,6 +42,14 @@ describe('per-address limits on the API', () => {
     expect(await refusedAsApp(path, body)).toBe(false);
   });
 
+  it('counts a percent-encoded path against its own limit', async () => {
+    s = await startTestServer({ limits: { login: three } });
+    const body = { mobile: '13800000000', password: 'wrong-pass-1' };
+    for (let i = 0; i < 3; i++) await call(s, '/%6Cogin/login', body);
+    expect((await call(s, '/%6Cogin/login', body)).reply).toEqual(TOO_MANY);
+    expect(await refusedAsApp('/login/login', body)).toBe(true);
+  });
+
   it('keeps the stricter limits to their own paths', async () => {
     s = await startTestServer({ limits: { login: three } });
     for (let i = 0; i < 4; i++) await call(s, '/login/login', { mobile: '13800000000', password: 'wrong-pass-1' });

@@ -54,6 +54,15 @@ function counterStore(counters: Counters) {
 
 type Check = (request: FastifyRequest) => Promise<number | null>;
 
+function decodedPath(url: string): string {
+  const raw = url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 /** Paths with a limit of their own, besides the one on every /api path. */
 const API_PATH_LIMITS: Record<string, keyof Limits> = {
   '/login/login': 'login',
@@ -97,7 +106,8 @@ export async function installRateLimits(
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'POST') return;
-    const path = request.url.split('?')[0];
+    // Decoded as the router decodes it, or "/api/%6Cogin/login" would reach sign-in unlimited.
+    const path = decodedPath(request.url);
     if (path === '/api' || path.startsWith('/api/')) {
       const own = byPath.get(path.slice('/api'.length));
       const wait = (await api(request)) ?? (own ? await own(request) : null);
