@@ -2,18 +2,18 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 
-import { AccountService, type User } from './accounts/service';
-import { Counters } from './limits/counters';
-import { installRateLimits, TOO_MANY } from './limits/rateLimits';
-import { budgetedSender } from './limits/smsBudget';
 import type { ScryptParams } from './accounts/passwords';
+import { AccountService, type User } from './accounts/service';
 import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
 import { devTools } from './dev';
 import { ensureKeys, type ServerKeys } from './keys';
+import { Counters } from './limits/counters';
+import { installRateLimits, TOO_MANY } from './limits/rateLimits';
+import { budgetedSender } from './limits/smsBudget';
 import { objectStorePlugin } from './objectStore';
 import { apiPlugin, INVALID_REQUEST, oversizedEnvelopeHook, sendReply, sendUnknownPath } from './protocol/api';
 import { RouteTable } from './protocol/routeTable';
@@ -90,7 +90,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     refuseUpload: (reply, wait) => reply.code(429).type('application/xml; charset=utf-8').send(uploadRefusal(wait)),
   });
 
-  await app.register(apiPlugin<User>({ table, key: keys, resolveUser: (token) => accounts.userForToken(token), corsOrigins: config.corsOrigins }));
+  await app.register(
+    apiPlugin<User>({ table, key: keys, resolveUser: (token) => accounts.userForToken(token), corsOrigins: config.corsOrigins }),
+  );
   // The object storage that avatar uploads go to, at /oss (its own plugin: it reads form bodies).
   await app.register(objectStorePlugin({ config, clock }));
   await app.register(challengeImages(db, clock));
