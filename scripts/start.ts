@@ -69,9 +69,14 @@ function buildWeb(config: Config): boolean {
   return result.status === 0;
 }
 
+/** The newcomer's command runs a development server (its banner says so) unless ZLAN_MODE is set. */
+export function startEnv(env: Record<string, string | undefined>): Record<string, string | undefined> {
+  return { ...env, ZLAN_MODE: env.ZLAN_MODE?.trim() || 'development' };
+}
+
 async function main(): Promise<void> {
   const io = processIo();
-  const config = loadConfig();
+  const config = loadConfig(startEnv(process.env));
   const keys = ensureKeys(config);
   if (process.env.ZLAN_SKIP_WEB_BUILD === '1') {
     io.out('ZLAN_SKIP_WEB_BUILD=1: using the web build as it is.');

@@ -1,17 +1,22 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 
-import { AccountService, type User } from './accounts/service';
 import type { ScryptParams } from './accounts/passwords';
+import { AccountService, type User } from './accounts/service';
 import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
 import { devTools } from './dev';
 import { ensureKeys, type ServerKeys } from './keys';
+import { Counters } from './limits/counters';
+import { installRateLimits, TOO_MANY } from './limits/rateLimits';
+import { budgetedSender } from './limits/smsBudget';
 import { objectStorePlugin } from './objects/objectStorePlugin';
 import { ObjectStorage } from './objects/ObjectStorage';
-import { apiPlugin, sendUnknownPath } from './protocol/api';
+import { apiPlugin, INVALID_REQUEST, oversizedEnvelopeHook, sendReply, sendUnknownPath } from './protocol/api';
 import { RouteTable } from './protocol/routeTable';
 import { routeModules } from './routes';
 import { ChallengeService } from './sms/challenge';
@@ -36,16 +41,46 @@ export type ServerOptions = {
   publicDir?: string;
   /** The SMS gateway; by default the outbox in development mode, and none in production. */
   smsSender?: SmsSender;
+  /** Connection for the rate-limit counters (see openCounterConnection); `db` when not given. */
+  counterDb?: Db;
 };
+
+/**
+ * Node's own refusals (headers over its size limit, a malformed request line) as the JSON
+ * record the app reads, not Fastify's default body without a `code`.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(INVALID_REQUEST);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+const uploadRefusal = (retryAfterS: number) =>
+  '<?xml version="1.0" encoding="UTF-8"?>\n' +
+  `<Error><Code>SlowDown</Code><Message>Too many uploads from this address; retry in ${retryAfterS} s.</Message></Error>\n`;
 
 /** The whole server, not yet listening: the API under /api, object storage under /oss, the web build and /static. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const clock = options.clock ?? systemClock;
   const keys = options.keys ?? ensureKeys(config);
-  const accounts = new AccountService(db, clock, { scrypt: options.scrypt });
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
-  const sender = options.smsSender ?? defaultSender(db, clock, app.log, config.mode);
+  const accounts = new AccountService(db, clock, {
+    scrypt: options.scrypt,
+    failures: { perNumber: config.limits.loginFailuresPerNumber, perAddress: config.limits.loginFailuresPerAddress },
+    sessions: config.sessions,
+    hashConcurrency: config.hashConcurrency,
+  });
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: config.trustProxy, clientErrorHandler });
+  const counters = new Counters(options.counterDb ?? db, clock);
+  const gateway = options.smsSender ?? defaultSender(db, clock, app.log, config.mode);
+  const sender = budgetedSender(gateway, counters, config.limits.smsGlobal);
   const codes = new SmsCodes(db, clock, sender, config.smsIntervalMs);
   const challenges = new ChallengeService(db, clock);
   const objects = new ObjectStorage(config, db, clock);
@@ -67,7 +102,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const table = new RouteTable<User>();
   for (const register of options.routes ?? routeModules) register(table, services);
 
-  await app.register(apiPlugin<User>({ table, key: keys, resolveUser: (token) => accounts.userForToken(token) }));
+  // First: refusals that cost less than counting, then the limits, before any other work.
+  app.addHook('onRequest', oversizedEnvelopeHook(keys));
+  await installRateLimits(app, {
+    counters,
+    limits: config.limits,
+    refuseApi: (reply) => sendReply(reply, 429, TOO_MANY),
+    refuseUpload: (reply, wait) => reply.code(429).type('application/xml; charset=utf-8').send(uploadRefusal(wait)),
+  });
+
+  await app.register(
+    apiPlugin<User>({ table, key: keys, resolveUser: (token) => accounts.userForToken(token), corsOrigins: config.corsOrigins }),
+  );
   // The object storage that avatar uploads go to, at /oss (its own plugin: it reads form bodies).
   await app.register(objectStorePlugin({ clock, storage: objects }));
   await app.register(challengeImages(challenges));
@@ -83,6 +129,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (path === '/api' || path.startsWith('/api/')) return sendUnknownPath(reply);
+    // Never the page for a development path: a production server has no such tools.
+    if (path === '/dev' || path.startsWith('/dev/')) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     // Paths of the single-page app are routes of the app, answered by its index.html.
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/static/');
     if (isPage && existsSync(index)) return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);

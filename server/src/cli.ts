@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { AccountService } from './accounts/service';
+import { AccountService, isValidMobile } from './accounts/service';
 import { buildServer } from './app';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig, type Config } from './config';
@@ -10,6 +10,7 @@ import { ensureKeys, keyPaths } from './keys';
 import { ensureAccessKey } from './objects/accessKey';
 import { removeStaleTemps } from './objects/durableFile';
 import { StartupError } from './startupError';
+import { openCounterConnection } from './limits/counters';
 import { databaseFile, openDatabase } from './storage/db';
 
 export type CliIo = {
@@ -33,6 +34,7 @@ export const EXIT_REFUSED = 1;
 export const EXIT_USAGE = 2;
 
 const ADD_USER = 'npm run server -- add-user <11-digit mobile>  (password from ZLAN_PASSWORD, or asked for)';
+const BAD_MOBILE = (mobile: string) => `A mobile number is 11 digits starting with 1; "${mobile}" is not.`;
 
 /**
  * Data folder, keys and database, ready for any command. A fault in any of them stops here with
@@ -53,9 +55,11 @@ export async function startServer(config: Config, io: Pick<CliIo, 'out'>): Promi
   // Uploads cut off by a kill leave their temporary files behind.
   const removed = removeStaleTemps(join(config.dataDir, 'objects'), Date.now());
   if (removed > 0) io.out(`Removed ${removed} unfinished upload${removed === 1 ? '' : 's'} from ${join(config.dataDir, 'objects')}`);
+  const counterDb = openCounterConnection(databaseFile(config.dataDir));
   const app = await buildServer({
     config,
     db,
+    counterDb,
     keys,
     clock: systemClock,
     logger: { level: config.mode === 'production' ? 'info' : 'debug' },
@@ -65,6 +69,9 @@ export async function startServer(config: Config, io: Pick<CliIo, 'out'>): Promi
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${host}:${address.port}`;
   io.out(`知岚 server (${config.mode}) listening on ${url}`);
+  if (config.mode === 'development') {
+    io.out('Development mode: /dev/outbox shows every SMS code. A real deployment runs with ZLAN_MODE=production.');
+  }
   io.out(`Data folder: ${config.dataDir}; public key: ${keyPaths(config.dataDir).publicFile}`);
   const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   io.out(users.n === 0 ? `No users yet. Add a first user with: ${ADD_USER}` : `Add a user with: ${ADD_USER}`);
@@ -73,6 +80,7 @@ export async function startServer(config: Config, io: Pick<CliIo, 'out'>): Promi
     url,
     async close() {
       await app.close();
+      counterDb.close();
       db.close();
     },
   };
@@ -98,8 +106,8 @@ export async function addUserCommand(config: Config, mobile: string, io: CliIo):
   const { db } = openData(config);
   try {
     const accounts = new AccountService(db, systemClock);
-    if (mobile.length !== 11) {
-      io.err(`A mobile number has 11 characters; "${mobile}" has ${mobile.length}.`);
+    if (!isValidMobile(mobile)) {
+      io.err(BAD_MOBILE(mobile));
       return EXIT_REFUSED;
     }
     if (accounts.findByMobile(mobile)) {
@@ -111,7 +119,7 @@ export async function addUserCommand(config: Config, mobile: string, io: CliIo):
     const result = await accounts.addUser(mobile, password);
     if (!result.ok) {
       const why = {
-        bad_mobile: `A mobile number has 11 characters; "${mobile}" has ${mobile.length}.`,
+        bad_mobile: BAD_MOBILE(mobile),
         bad_password: `A password has 8 to 16 characters; this one has ${password.length}.`,
         taken: `The number ${mobile} is already registered.`,
       }[result.reason];

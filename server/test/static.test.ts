@@ -76,3 +76,28 @@ describe('the web build and static files', () => {
     expect(res.text).toMatch(/npm start/);
   });
 });
+
+describe('a production server with a web build', () => {
+  let prod: TestServer;
+  beforeAll(async () => {
+    prod = await startTestServer({ env: { ZLAN_MODE: 'production' } }, (dir) => {
+      mkdirSync(join(dir, 'web'), { recursive: true });
+      writeFileSync(join(dir, 'web', 'index.html'), INDEX);
+    });
+  });
+  afterAll(() => prod.close());
+
+  it.each(['/dev/outbox', '/dev/sms?mobile=13800000000', '/dev/challenge?mobile=13800000000', '/dev', '/dev/anything'])(
+    'answers %s with 404, not the page',
+    async (path) => {
+      const res = await get(prod, path);
+      expect(res.status).toBe(404);
+      expect(res.text).not.toContain('知岚书苑');
+    },
+  );
+
+  it('still answers the pages of the app with index.html', async () => {
+    const res = await get(prod, '/mine/settings');
+    expect([res.status, res.text]).toEqual([200, INDEX]);
+  });
+});

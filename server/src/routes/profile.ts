@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 
-import { isValidMobile, type User } from '../accounts/service';
+import { MOBILE_PATTERN, type User } from '../accounts/service';
 import type { JsonRecord } from '../protocol/json';
+import type { BodyRule } from '../protocol/routeTable';
 import type { Db } from '../storage/db';
 import type { RouteModule } from './types';
 
@@ -54,11 +55,14 @@ export const profileRoutes: RouteModule = (routes, { config, db, accounts, objec
     return { code: 1, msg: '获取成功', data };
   });
 
-  routes.add('/user/set_avatar', { needsUser: true }, ({ body, user }) => {
-    const { avatar } = body;
+  const avatarRule: BodyRule<{ avatar: string }> = {
+    schema: { type: 'object', properties: { avatar: { type: 'string' } }, required: ['avatar'] },
+    refusals: [['avatar', refused('头像地址无效，请重新上传')]],
+  };
+  routes.add('/user/set_avatar', { needsUser: true, body: avatarRule }, ({ body: { avatar }, user }) => {
     // Only the user's own pictures in our bucket: a foreign address would put any content on the profile.
-    const key = typeof avatar === 'string' ? objects.keyOfAddress(avatar) : null;
-    if (typeof avatar !== 'string' || key === null) return refused('头像地址无效，请重新上传');
+    const key = objects.keyOfAddress(avatar);
+    if (key === null) return refused('头像地址无效，请重新上传');
     const check = objects.checkAvatar(user.id, key);
     if (check === 'missing') return refused('头像图片不存在，请重新上传');
     if (check === 'foreign') return refused('只能使用自己上传的图片作头像');
@@ -76,9 +80,11 @@ export const profileRoutes: RouteModule = (routes, { config, db, accounts, objec
     return null;
   });
 
-  routes.add('/user/zhaobanzhang', { needsUser: true }, ({ body, user }) => {
-    const { pmobile } = body;
-    if (typeof pmobile !== 'string' || !isValidMobile(pmobile)) return refused('请填写正确的手机号!');
+  const referrerRule: BodyRule<{ pmobile: string }> = {
+    schema: { type: 'object', properties: { pmobile: { type: 'string', pattern: MOBILE_PATTERN } }, required: ['pmobile'] },
+    refusals: [['pmobile', refused('请填写正确的手机号!')]],
+  };
+  routes.add('/user/zhaobanzhang', { needsUser: true, body: referrerRule }, ({ body: { pmobile }, user }) => {
     if (user.parentId !== null) return refused('您已绑定班长，不可再次修改');
     if (pmobile === user.mobile) return refused('不能绑定自己为班长');
     const referrer = accounts.findByMobile(pmobile);

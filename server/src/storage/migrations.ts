@@ -120,6 +120,25 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX upload_grants_by_user ON upload_grants(user_id, issued_at);
       CREATE INDEX upload_grants_by_time ON upload_grants(issued_at);
+      `,
+    },
+    {
+      version: 5,
+      sql: `
+      -- Request counters of the rate limits, shared by every process on this database.
+      CREATE TABLE rate_counters (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        reset_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX rate_counters_by_reset ON rate_counters(reset_at);
+      -- Sign-in failures are counted per number and address, and per address.
+      ALTER TABLE login_failures ADD COLUMN address TEXT;
+      CREATE INDEX login_failures_by_pair ON login_failures(mobile, address, at);
+      CREATE INDEX login_failures_by_address ON login_failures(address, at);
+      -- Sessions end after a time without use.
+      ALTER TABLE sessions ADD COLUMN last_used_at INTEGER;
+      UPDATE sessions SET last_used_at = created_at;
     `,
   },
 ];
