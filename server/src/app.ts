@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join, sep } from 'node:path';
 
 import { AccountService, type User } from './accounts/service';
 import type { ScryptParams } from './accounts/passwords';
@@ -33,6 +33,23 @@ export type ServerOptions = {
   publicDir?: string;
 };
 
+/** A build file named after its content (`entry-<md5>.js`, `logo.<md5>.png`): it never changes. */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/i;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Content-named files of the web build may be kept for a year; everything else, index.html first
+ * (it names the current bundles), is checked with the server on every use.
+ */
+function cacheHeaders(webDir: string) {
+  const root = webDir.endsWith(sep) ? webDir : webDir + sep;
+  return (reply: FastifyReply, path: string) => {
+    const hashed = path.startsWith(root) && HASHED_NAME.test(basename(path));
+    reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+  };
+}
+
 /** The whole server, not yet listening: the API under /api, object storage under /oss, the web build and /static. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { config, db } = options;
@@ -53,10 +70,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (config.mode === 'development') await app.register(devTools(db, clock));
 
   const publicDir = options.publicDir ?? PUBLIC_DIR;
-  await app.register(fastifyStatic, { root: publicDir, prefix: '/static/' });
+  // Both folders take the same settings: the first registration's sendFile() also answers the
+  // single-page routes with the build's index.html (the not-found handler below).
+  const staticOptions = { preCompressed: true, cacheControl: false, setHeaders: cacheHeaders(config.webDir) };
+  await app.register(fastifyStatic, { ...staticOptions, root: publicDir, prefix: '/static/' });
   const index = join(config.webDir, 'index.html');
   if (existsSync(config.webDir)) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, { ...staticOptions, root: config.webDir, prefix: '/', decorateReply: false });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export type Mode = 'development' | 'production';
@@ -21,6 +22,9 @@ export type Config = {
   inviteBase: string;
   /** Least time between two SMS codes for one number. */
   smsIntervalMs: number;
+  // Processes: ZLAN_WORKERS (see readWorkers below).
+  /** Server processes sharing the port and the database. */
+  workers: number;
 };
 
 export class ConfigError extends Error {}
@@ -57,6 +61,20 @@ function publicAddress(name: string, raw: string | undefined, fallback: string):
   }
   return text.replace(/\/+$/, '');
 }
+
+// Processes ---------------------------------------------------------------------------------
+export const MAX_WORKERS = 256;
+
+/** ZLAN_WORKERS: how many server processes; the machine's cores by default. */
+function readWorkers(env: Env): number {
+  const text = env.ZLAN_WORKERS?.trim();
+  if (!text) return availableParallelism();
+  if (!/^\d{1,3}$/.test(text) || Number(text) < 1 || Number(text) > MAX_WORKERS) {
+    throw new ConfigError(`ZLAN_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${text}"`);
+  }
+  return Number(text);
+}
+// ---------------------------------------------------------------------------------------------
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const portText = env.PORT?.trim() || '8080';
@@ -101,5 +119,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ossBucket: bucket,
     inviteBase: publicAddress('ZLAN_INVITE_BASE', env.ZLAN_INVITE_BASE, origin),
     smsIntervalMs,
+    workers: readWorkers(env),
   };
 }
