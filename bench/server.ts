@@ -42,13 +42,15 @@ export type LoadPlan = {
   expect: string;
   connections?: number;
   seconds?: number;
+  /** A new connection for every request, as the app asks with `Connection: close`. */
+  closeEach?: boolean;
 };
 
 const LOAD_THREAD = `
 const { workerData, parentPort } = require('node:worker_threads');
 const http = require('node:http');
-const { url, path, method, headers, expect, connections, warmUpMs, runMs, first } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const { url, path, method, headers, expect, connections, warmUpMs, runMs, first, closeEach } = workerData;
+const agent = new http.Agent({ keepAlive: !closeEach, maxSockets: connections });
 const start = Date.now();
 const countFrom = start + warmUpMs;
 const stopAt = countFrom + runMs;
@@ -56,7 +58,8 @@ let requests = 0, errors = 0, firstError = null, open = connections;
 function fail(why) { if (Date.now() >= countFrom) { errors++; if (!firstError) firstError = why; } }
 function loop(i) {
   if (Date.now() >= stopAt) { if (--open === 0) { agent.destroy(); parentPort.postMessage({ requests, errors, firstError }); } return; }
-  const req = http.request(url + path, { method, agent, headers: headers[(first + i) % headers.length] }, (res) => {
+  const h = headers[(first + i) % headers.length];
+  const req = http.request(url + path, { method, agent, headers: closeEach ? { ...h, connection: 'close' } : h }, (res) => {
     let body = '';
     res.setEncoding('utf8');
     res.on('data', (c) => (body += c));
@@ -222,20 +225,20 @@ async function signIn(server: BenchServer, mobile: string): Promise<string> {
 // ---------------------------------------------------------------------------------------------
 // Scenarios
 
-export async function bareHttpScenario(): Promise<Rate> {
+export async function bareHttpScenario(options: { closeEach?: boolean } = {}): Promise<Rate> {
   const bare = await startBareServer();
   try {
-    return await load({ url: bare.url, path: '/api/user/user_info', method: 'POST', headers: [{}], expect: '"code":1' });
+    return await load({ url: bare.url, path: '/api/user/user_info', method: 'POST', headers: [{}], expect: '"code":1', ...options });
   } finally {
     await bare.close();
   }
 }
 
 /** `/user/user_info` with a signed-in user per connection. */
-export async function userInfoScenario(server: BenchServer): Promise<Rate> {
+export async function userInfoScenario(server: BenchServer, options: { closeEach?: boolean } = {}): Promise<Rate> {
   const tokens = await Promise.all(server.users.map((m) => signIn(server, m)));
   const headers = tokens.map((token) => apiHeaders(appHeader(server.keys, { token, body: {}, DeviceID: 'bench', version: '1.0.0' })));
-  return load({ url: server.url, path: '/api/user/user_info', method: 'POST', headers, expect: '"code":1' });
+  return load({ url: server.url, path: '/api/user/user_info', method: 'POST', headers, expect: '"code":1', ...options });
 }
 
 /** `/login/login` with the right password; every connection its own user, so no sign-in throttle is reached. */
@@ -294,13 +297,21 @@ async function withServer<T>(
 async function main(): Promise<void> {
   console.log(`${availableParallelism()} cores; ${CONNECTIONS} connections, ${SECONDS} s per run after ${WARM_UP_SECONDS} s warm-up, ${LOAD_THREADS} load threads`);
   const bare = await bareHttpScenario();
+  const bareClosing = await bareHttpScenario({ closeEach: true });
   console.log(`bare node http          ${fmt(bare)}`);
-  const rows: Record<string, { info: Rate; login: Rate }> = {};
+  console.log(`bare, connection each   ${fmt(bareClosing)}`);
+  const rows: Record<string, { info: Rate; closing: Rate; login: Rate }> = {};
   for (const workers of [1, WORKERS]) {
-    rows[workers] = await withServer(workers, async (s) => ({ info: await userInfoScenario(s), login: await loginScenario(s) }));
-    const { info, login } = rows[workers];
-    console.log(`user_info, ${String(workers).padStart(2)} worker(s)  ${fmt(info)}  = ${(info.perSecond / bare.perSecond).toFixed(2)}x bare`);
-    console.log(`login,     ${String(workers).padStart(2)} worker(s)  ${fmt(login)}`);
+    rows[workers] = await withServer(workers, async (s) => ({
+      info: await userInfoScenario(s),
+      closing: await userInfoScenario(s, { closeEach: true }),
+      login: await loginScenario(s),
+    }));
+    const { info, closing, login } = rows[workers];
+    const w = String(workers).padStart(2);
+    console.log(`user_info, ${w} worker(s)  ${fmt(info)}  = ${(info.perSecond / bare.perSecond).toFixed(2)}x bare`);
+    console.log(`  connection each       ${fmt(closing)}  = ${(closing.perSecond / bareClosing.perSecond).toFixed(2)}x bare`);
+    console.log(`login,     ${w} worker(s)  ${fmt(login)}`);
   }
   // The same single worker with Node's own pool of 4 threads: where sign-ins were before.
   const fourThreads = await withServer(1, loginScenario, { env: { UV_THREADPOOL_SIZE: '4' } });
