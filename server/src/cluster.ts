@@ -66,6 +66,11 @@ export async function startCluster(config: Config, io: ClusterIo, options: Clust
   const db: Db = openDatabase(databaseFile(config.dataDir));
 
   const threads = process.env.UV_THREADPOOL_SIZE || String(threadpoolSize(availableParallelism(), config.workers));
+  // The app opens a connection per request (`Connection: close`). Handing each one from the
+  // primary to a worker (Node's round-robin default) halved the requests served per second in
+  // bench/server.ts; the workers accepting from the shared socket themselves did not.
+  // NODE_CLUSTER_SCHED_POLICY=rr brings the round robin back.
+  if (!process.env.NODE_CLUSTER_SCHED_POLICY) cluster.schedulingPolicy = cluster.SCHED_NONE;
   cluster.setupPrimary({ exec: __filename, args: [] });
   const env = { [WORKER_CONFIG_ENV]: JSON.stringify(config), UV_THREADPOOL_SIZE: threads };
 
