@@ -36,7 +36,7 @@ export type ServerOptions = {
 /** A build file named after its content (`entry-<md5>.js`, `logo.<md5>.png`): it never changes. */
 const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/i;
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
  * Content-named files of the web build may be kept for a year; everything else, index.html first
