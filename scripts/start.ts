@@ -7,6 +7,7 @@ import { join, relative, sep } from 'node:path';
 import { closeOnSignals, processIo, startServer } from '../server/src/cli';
 import { loadConfig, type Config } from '../server/src/config';
 import { ensureKeys } from '../server/src/keys';
+import { precompress } from './precompress';
 
 const ROOT = join(__dirname, '..');
 export const STAMP_FILE = '.zlan-build.json';
@@ -93,6 +94,8 @@ async function main(): Promise<void> {
     } else {
       io.out('The web build is up to date.');
     }
+    // Also for a build made before compressed copies were: only missing or stale ones are made.
+    precompress(config.webDir);
   }
   closeOnSignals(await startServer(config, io));
 }

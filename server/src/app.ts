@@ -1,8 +1,8 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { join } from 'node:path';
+import { basename, join, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import type { ScryptParams } from './accounts/passwords';
@@ -43,6 +43,11 @@ export type ServerOptions = {
   smsSender?: SmsSender;
   /** Connection for the rate-limit counters (see openCounterConnection); `db` when not given. */
   counterDb?: Db;
+  /**
+   * Whether this server sweeps the database itself, at start and on a schedule (the default). The
+   * worker processes of a cluster leave it to their primary, so it runs once however many there are.
+   */
+  sweeps?: boolean;
 };
 
 /**
@@ -66,6 +71,23 @@ const uploadRefusal = (retryAfterS: number) =>
   '<?xml version="1.0" encoding="UTF-8"?>\n' +
   `<Error><Code>SlowDown</Code><Message>Too many uploads from this address; retry in ${retryAfterS} s.</Message></Error>\n`;
 
+/** A build file named after its content (`entry-<md5>.js`, `logo.<md5>.png`): it never changes. */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/i;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Content-named files of the web build may be kept for a year; everything else, index.html first
+ * (it names the current bundles), is checked with the server on every use.
+ */
+function cacheHeaders(webDir: string) {
+  const root = webDir.endsWith(sep) ? webDir : webDir + sep;
+  return (reply: FastifyReply, path: string) => {
+    const hashed = path.startsWith(root) && HASHED_NAME.test(basename(path));
+    reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+  };
+}
+
 /** The whole server, not yet listening: the API under /api, object storage under /oss, the web build and /static. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { config, db } = options;
@@ -87,17 +109,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const services: Services = { config, db, clock, accounts, codes, challenges, objects, log: app.log };
 
   // What can no longer be used leaves the database at start and then on a schedule.
-  const sweep = sweeper(db, clock, config);
-  sweep();
-  const timer = setInterval(() => {
-    try {
-      sweep();
-    } catch (e) {
-      app.log.error({ err: e }, 'the sweep failed');
-    }
-  }, config.sweepIntervalMs);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  if (options.sweeps ?? true) {
+    const sweep = sweeper(db, clock, config);
+    sweep();
+    const timer = setInterval(() => {
+      try {
+        sweep();
+      } catch (e) {
+        app.log.error({ err: e }, 'the sweep failed');
+      }
+    }, config.sweepIntervalMs);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   const table = new RouteTable<User>();
   for (const register of options.routes ?? routeModules) register(table, services);
@@ -120,10 +144,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (config.mode === 'development') await app.register(devTools(db, challenges));
 
   const publicDir = options.publicDir ?? PUBLIC_DIR;
-  await app.register(fastifyStatic, { root: publicDir, prefix: '/static/' });
+  // Both folders take the same settings: the first registration's sendFile() also answers the
+  // single-page routes with the build's index.html (the not-found handler below).
+  const staticOptions = { preCompressed: true, cacheControl: false, setHeaders: cacheHeaders(config.webDir) };
+  await app.register(fastifyStatic, { ...staticOptions, root: publicDir, prefix: '/static/' });
   const index = join(config.webDir, 'index.html');
   if (existsSync(config.webDir)) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, { ...staticOptions, root: config.webDir, prefix: '/', decorateReply: false });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,16 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-
 import { AccountService, isValidMobile } from './accounts/service';
-import { buildServer } from './app';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig, type Config } from './config';
-import { ensureKeys, keyPaths } from './keys';
-import { ensureAccessKey } from './objects/accessKey';
-import { removeStaleTemps } from './objects/durableFile';
+import { startCluster, type RunningServer } from './cluster';
+import { ensureKeys } from './keys';
 import { StartupError } from './startupError';
-import { openCounterConnection } from './limits/counters';
 import { databaseFile, openDatabase } from './storage/db';
 
 export type CliIo = {
@@ -46,44 +39,19 @@ function openData(config: Config) {
   return { keys, db };
 }
 
-export type RunningServer = { app: FastifyInstance; url: string; close(): Promise<void> };
+export type { RunningServer };
 
-export async function startServer(config: Config, io: Pick<CliIo, 'out'>): Promise<RunningServer> {
-  // Read now, not at the first upload: a broken file is found before anyone relies on it.
-  if (config.ossExternalKey === null) ensureAccessKey(config.dataDir);
-  const { keys, db } = openData(config);
-  // Uploads cut off by a kill leave their temporary files behind.
-  const removed = removeStaleTemps(join(config.dataDir, 'objects'), Date.now());
-  if (removed > 0) io.out(`Removed ${removed} unfinished upload${removed === 1 ? '' : 's'} from ${join(config.dataDir, 'objects')}`);
-  const counterDb = openCounterConnection(databaseFile(config.dataDir));
-  const app = await buildServer({
-    config,
-    db,
-    counterDb,
-    keys,
-    clock: systemClock,
-    logger: { level: config.mode === 'production' ? 'info' : 'debug' },
-  });
-  await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address() as AddressInfo;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  const url = `http://${host}:${address.port}`;
-  io.out(`知岚 server (${config.mode}) listening on ${url}`);
-  if (config.mode === 'development') {
-    io.out('Development mode: /dev/outbox shows every SMS code. A real deployment runs with ZLAN_MODE=production.');
+/** The `start` command: the server as `config.workers` processes (see cluster.ts). */
+export async function startServer(config: Config, io: Pick<CliIo, 'out' | 'err'>): Promise<RunningServer> {
+  const server = await startCluster(config, io);
+  const db = openDatabase(databaseFile(config.dataDir));
+  try {
+    const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+    io.out(users.n === 0 ? `No users yet. Add a first user with: ${ADD_USER}` : `Add a user with: ${ADD_USER}`);
+  } finally {
+    db.close();
   }
-  io.out(`Data folder: ${config.dataDir}; public key: ${keyPaths(config.dataDir).publicFile}`);
-  const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  io.out(users.n === 0 ? `No users yet. Add a first user with: ${ADD_USER}` : `Add a user with: ${ADD_USER}`);
-  return {
-    app,
-    url,
-    async close() {
-      await app.close();
-      counterDb.close();
-      db.close();
-    },
-  };
+  return server;
 }
 
 async function passwordFor(io: CliIo): Promise<string | null> {
@@ -229,7 +197,7 @@ export function processIo(): CliIo {
   };
 }
 
-/** Closes the server on SIGINT/SIGTERM so the database is left clean. */
+/** Closes the server on SIGINT/SIGTERM so the database is left clean; exits when it stops by itself. */
 export function closeOnSignals(server: RunningServer): void {
   let closing = false;
   const stop = () => {
@@ -242,6 +210,7 @@ export function closeOnSignals(server: RunningServer): void {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  void server.ended.then((code) => process.exit(code));
 }
 
 if (require.main === module) {

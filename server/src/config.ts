@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 import { SettingError, storageSettings, type StorageSettings } from './storageSettings';
@@ -31,6 +32,9 @@ export type Config = {
   hashConcurrency: number;
   /** Web origins other than the server's own whose pages may call the API (a web build served elsewhere). */
   corsOrigins: string[];
+  // Processes: ZLAN_WORKERS (see readWorkers below).
+  /** Server processes sharing the port and the database. */
+  workers: number;
 } & StorageSettings;
 
 /** At most `max` requests per `windowMs`. */
@@ -167,6 +171,20 @@ function readOrigins(raw: string | undefined): string[] {
   });
 }
 
+// Processes ---------------------------------------------------------------------------------
+export const MAX_WORKERS = 256;
+
+/** ZLAN_WORKERS: how many server processes; the machine's cores by default. */
+function readWorkers(env: Env): number {
+  const text = env.ZLAN_WORKERS?.trim();
+  if (!text) return availableParallelism();
+  if (!/^\d{1,3}$/.test(text) || Number(text) < 1 || Number(text) > MAX_WORKERS) {
+    throw new ConfigError(`ZLAN_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${text}"`);
+  }
+  return Number(text);
+}
+// ---------------------------------------------------------------------------------------------
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const portText = env.PORT?.trim() || '8080';
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
@@ -222,6 +240,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     corsOrigins: readOrigins(env.ZLAN_CORS_ORIGINS),
     hashConcurrency: readWhole('ZLAN_HASH_CONCURRENCY', env.ZLAN_HASH_CONCURRENCY, DEFAULT_HASH_CONCURRENCY, 1, 64),
     ...storageSettingsOf(env),
+    workers: readWorkers(env),
   };
 }
 

@@ -1,4 +1,6 @@
-import { DEFAULT_LIMITS, loadConfig } from '../src/config';
+import { availableParallelism } from 'node:os';
+
+import { DEFAULT_LIMITS, loadConfig, MAX_WORKERS } from '../src/config';
 
 describe('the mode', () => {
   it.each([
@@ -64,5 +66,17 @@ describe('limits and lifetimes', () => {
   it('trusts only the proxies it is given', () => {
     expect(loadConfig({}).trustProxy).toBe(false);
     expect(loadConfig({ ZLAN_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8']);
+  });
+});
+
+describe('the workers setting', () => {
+  it('is the number of cores unless ZLAN_WORKERS says otherwise', () => {
+    expect(loadConfig({}).workers).toBe(availableParallelism());
+    expect(loadConfig({ ZLAN_WORKERS: ' 3 ' }).workers).toBe(3);
+    expect(loadConfig({ ZLAN_WORKERS: String(MAX_WORKERS) }).workers).toBe(MAX_WORKERS);
+  });
+
+  it.each(['0', '-2', '2.5', 'all', String(MAX_WORKERS + 1)])('refuses ZLAN_WORKERS=%s', (value) => {
+    expect(() => loadConfig({ ZLAN_WORKERS: value })).toThrow(/ZLAN_WORKERS/);
   });
 });

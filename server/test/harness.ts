@@ -168,7 +168,10 @@ export async function post(url: string, path: string, header: string | undefined
 }
 
 /** Calls a path with the envelope the app builds for a stored token, or for none. */
-export function call(s: TestServer, path: string, body: JsonRecord, token: string | null = null, from?: string): Promise<Call> {
+/** Where a server listens and the key its envelopes are made for: a test server or a spawned one. */
+export type Reachable = Pick<TestServer, 'url' | 'keys'>;
+
+export function call(s: Reachable, path: string, body: JsonRecord, token: string | null = null, from?: string): Promise<Call> {
   const envelope: AppEnvelope =
     token === null ? { token: null, DeviceID: 'device-1', body } : { token, body, DeviceID: 'device-1', version: '1.0.0' };
   return post(s.url, path, appHeader(s.keys, envelope), from);
