@@ -22,8 +22,18 @@ function publicKey(): string {
   }
 }
 
+// How long a request waits for its reply, in seconds, before it ends as a network failure.
+function requestTimeLimitMs(): number {
+  const raw = process.env.ZLAN_REQUEST_TIME_LIMIT;
+  if (raw === undefined || raw === '') return 20_000;
+  const seconds = Number(raw);
+  if (!Number.isFinite(seconds) || seconds <= 0) throw new Error(`ZLAN_REQUEST_TIME_LIMIT must be a positive number of seconds, not "${raw}"`);
+  return Math.round(seconds * 1000);
+}
+
 const settings = {
   apiBase,
+  requestTimeLimitMs: requestTimeLimitMs(),
   publicKey: publicKey(),
   defaultAvatar: process.env.ZLAN_DEFAULT_AVATAR || `${apiBase}/static/default-avatar.png`,
   version,

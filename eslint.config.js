@@ -4,12 +4,30 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'data/*', 'e2e/.web/*', 'e2e/.data/*', 'android/*', 'ios/*', 'bench/out/*', 'e2e/artifacts/*'],
+    ignores: ['dist/*', 'data/*', 'e2e/.web/*', 'e2e/.data/*', 'android/*', 'ios/*', 'bench/out/*', 'e2e/artifacts/*', 'tsconfig.web.json'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // Imports run one way: screens and the app shell use net, ui and platform; net and ui never
+    // reach back into the app, and device facilities never into the UI. Tests may wire anything.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/net', from: './src/app', message: 'net must not import app: pass what it needs in.' },
+            { target: './src/ui', from: './src/app', message: 'ui must not import app: pass what it needs in.' },
+            { target: './src/platform', from: './src/ui', message: 'platform must not import ui: pass what it needs in.' },
+          ],
+        },
+      ],
     },
   },
 ]);

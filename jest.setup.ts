@@ -19,6 +19,7 @@ jest.mock('./src/app/settings', () => ({
     apiBase: 'https://api.test',
     defaultAvatar: 'https://api.test/static/default-avatar.png',
     version: '1.0.0',
+    requestTimeLimitMs: 20000,
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     publicKey: require('node:crypto')
       .generateKeyPairSync('rsa', { modulusLength: 1024 })
@@ -41,8 +42,8 @@ jest.mock('expo-crypto', () => ({
 }));
 
 // The API client's debug line is written on every request; tests read it through their own
-// log stubs, not the console.
-jest.spyOn(console, 'log').mockImplementation(() => {});
+// log stubs, not the console. A plain replacement, not a spy, so restoreAllMocks keeps it.
+console.log = () => {};
 
 // expo-media-library's module fails to load without its native side; screens reach it only
 // through src/platform/album, which their tests mock when they look at saving.

@@ -40,12 +40,18 @@ const challengeReply = (page: Page) =>
 
 const tilesOf = async (r: Response) => ((await r.json()) as { data: { imgs: Tile[] } }).data.imgs;
 
-/** Opens the dialog and waits until its eight tiles are drawn. */
+/** Opens the dialog and waits until its eight tiles are drawn, each from the PNG its address served. */
 async function openChallenge(page: Page): Promise<Tile[]> {
   const reply = challengeReply(page);
+  const picture = page.waitForResponse((r: Response) => r.url().includes('/challenge/') && r.status() === 200);
   await byTestId(page, 'sms-button').click();
   const tiles = await tilesOf(await reply);
-  await byTestId(page, 'tile-7').locator('svg').first().waitFor();
+  expect((await picture).headers()['content-type']).toBe('image/png');
+  for (let i = 0; i < tiles.length; i++) {
+    const drawn = byTestId(page, `tile-${i}`).locator('[data-testid="tile-picture"] img');
+    await drawn.waitFor({ state: 'attached' });
+    expect(await drawn.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+  }
   return tiles;
 }
 

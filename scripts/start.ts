@@ -7,6 +7,7 @@ import { join, relative, sep } from 'node:path';
 import { closeOnSignals, processIo, startServer } from '../server/src/cli';
 import { loadConfig, type Config } from '../server/src/config';
 import { ensureKeys } from '../server/src/keys';
+import { precompress } from './precompress';
 
 const ROOT = join(__dirname, '..');
 export const STAMP_FILE = '.zlan-build.json';
@@ -69,9 +70,14 @@ function buildWeb(config: Config): boolean {
   return result.status === 0;
 }
 
+/** The newcomer's command runs a development server (its banner says so) unless ZLAN_MODE is set. */
+export function startEnv(env: Record<string, string | undefined>): Record<string, string | undefined> {
+  return { ...env, ZLAN_MODE: env.ZLAN_MODE?.trim() || 'development' };
+}
+
 async function main(): Promise<void> {
   const io = processIo();
-  const config = loadConfig();
+  const config = loadConfig(startEnv(process.env));
   const keys = ensureKeys(config);
   if (process.env.ZLAN_SKIP_WEB_BUILD === '1') {
     io.out('ZLAN_SKIP_WEB_BUILD=1: using the web build as it is.');
@@ -88,6 +94,8 @@ async function main(): Promise<void> {
     } else {
       io.out('The web build is up to date.');
     }
+    // Also for a build made before compressed copies were: only missing or stale ones are made.
+    precompress(config.webDir);
   }
   closeOnSignals(await startServer(config, io));
 }

@@ -1,9 +1,10 @@
-// A bare Expo web app with the same navigators as the real one (root stack, nested stacks,
-// bottom tabs) and a sign-in form: the yardstick for bench/web.ts.
+// A bare Expo app with the same navigators as the real one (root stack, nested stacks, bottom
+// tabs) and a sign-in form: the yardstick for bench/web.ts and bench/android.ts.
 import 'expo';
 import { AppRegistry } from 'react-native';
 
 import { App } from './App';
+import { start } from './start';
 
 AppRegistry.registerComponent('Baseline', () => App);
-AppRegistry.runApplication('Baseline', { rootTag: document.getElementById('root') });
+start('Baseline');

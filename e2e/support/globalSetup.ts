@@ -43,8 +43,13 @@ export default async function globalSetup(): Promise<void> {
   // A fresh database each run; the keys stay, so the web build stays valid.
   for (const f of ['zlan.db', 'zlan.db-wal', 'zlan.db-shm', 'objects']) rmSync(join(E2E_DATA, f), { recursive: true, force: true });
   const port = await freePort();
+  // Two workers: the pages' requests land in different processes, as in production, without a
+  // process per core on a machine the tests share.
   const env = { ...process.env, ZLAN_DATA: E2E_DATA, ZLAN_WEB_DIR: E2E_WEB, PORT: String(port), HOST: '127.0.0.1',
-    ZLAN_SMS_INTERVAL_S: String(E2E_SMS_INTERVAL_S) };
+    ZLAN_SMS_INTERVAL_S: String(E2E_SMS_INTERVAL_S), ZLAN_WORKERS: '2',
+    // Every test signs in, asks for challenges and sends codes from 127.0.0.1 within minutes.
+    ZLAN_LIMIT_LOGIN: '1000/60', ZLAN_LIMIT_CHALLENGE: '1000/60', ZLAN_LIMIT_SMS_SEND: '1000/60',
+    ZLAN_LIMIT_LOGIN_FAILURES_ADDRESS: '1000/60' };
   const child = spawn('npm', ['start'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let output = '';
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));

@@ -1,20 +1,28 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { STATUS_CODES } from 'node:http';
+import { basename, join, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
 
-import { AccountService, type User } from './accounts/service';
 import type { ScryptParams } from './accounts/passwords';
+import { AccountService, type User } from './accounts/service';
 import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
 import { devTools } from './dev';
 import { ensureKeys, type ServerKeys } from './keys';
-import { objectStorePlugin } from './objectStore';
-import { apiPlugin, sendUnknownPath } from './protocol/api';
+import { Counters } from './limits/counters';
+import { installRateLimits, TOO_MANY } from './limits/rateLimits';
+import { budgetedSender } from './limits/smsBudget';
+import { objectStorePlugin } from './objects/objectStorePlugin';
+import { ObjectStorage } from './objects/ObjectStorage';
+import { apiPlugin, INVALID_REQUEST, oversizedEnvelopeHook, sendReply, sendUnknownPath } from './protocol/api';
 import { RouteTable } from './protocol/routeTable';
 import { routeModules } from './routes';
-import { outboxSender, SmsCodes } from './sms/codes';
+import { ChallengeService } from './sms/challenge';
+import { defaultSender, SmsCodes, type SmsSender } from './sms/codes';
 import { challengeImages } from './sms/images';
+import { sweeper } from './sweep';
 import type { RouteModule, Services } from './routes/types';
 import type { Db } from './storage/db';
 
@@ -31,37 +39,125 @@ export type ServerOptions = {
   scrypt?: ScryptParams;
   routes?: RouteModule[];
   publicDir?: string;
+  /** The SMS gateway; by default the outbox in development mode, and none in production. */
+  smsSender?: SmsSender;
+  /** Connection for the rate-limit counters (see openCounterConnection); `db` when not given. */
+  counterDb?: Db;
+  /**
+   * Whether this server sweeps the database itself, at start and on a schedule (the default). The
+   * worker processes of a cluster leave it to their primary, so it runs once however many there are.
+   */
+  sweeps?: boolean;
 };
+
+/**
+ * Node's own refusals (headers over its size limit, a malformed request line) as the JSON
+ * record the app reads, not Fastify's default body without a `code`.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(INVALID_REQUEST);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+const uploadRefusal = (retryAfterS: number) =>
+  '<?xml version="1.0" encoding="UTF-8"?>\n' +
+  `<Error><Code>SlowDown</Code><Message>Too many uploads from this address; retry in ${retryAfterS} s.</Message></Error>\n`;
+
+/** A build file named after its content (`entry-<md5>.js`, `logo.<md5>.png`): it never changes. */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/i;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Content-named files of the web build may be kept for a year; everything else, index.html first
+ * (it names the current bundles), is checked with the server on every use.
+ */
+function cacheHeaders(webDir: string) {
+  const root = webDir.endsWith(sep) ? webDir : webDir + sep;
+  return (reply: FastifyReply, path: string) => {
+    const hashed = path.startsWith(root) && HASHED_NAME.test(basename(path));
+    reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+  };
+}
 
 /** The whole server, not yet listening: the API under /api, object storage under /oss, the web build and /static. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const clock = options.clock ?? systemClock;
   const keys = options.keys ?? ensureKeys(config);
-  const accounts = new AccountService(db, clock, { scrypt: options.scrypt });
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
-  const codes = new SmsCodes(db, clock, outboxSender(db, clock, app.log, config.mode), config.smsIntervalMs);
-  const services: Services = { config, db, clock, accounts, codes, log: app.log };
+  const accounts = new AccountService(db, clock, {
+    scrypt: options.scrypt,
+    failures: { perNumber: config.limits.loginFailuresPerNumber, perAddress: config.limits.loginFailuresPerAddress },
+    sessions: config.sessions,
+    hashConcurrency: config.hashConcurrency,
+  });
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: config.trustProxy, clientErrorHandler });
+  const counters = new Counters(options.counterDb ?? db, clock);
+  const gateway = options.smsSender ?? defaultSender(db, clock, app.log, config.mode);
+  const sender = budgetedSender(gateway, counters, config.limits.smsGlobal);
+  const codes = new SmsCodes(db, clock, sender, config.smsIntervalMs);
+  const challenges = new ChallengeService(db, clock);
+  const objects = new ObjectStorage(config, db, clock);
+  const services: Services = { config, db, clock, accounts, codes, challenges, objects, log: app.log };
+
+  // What can no longer be used leaves the database at start and then on a schedule.
+  if (options.sweeps ?? true) {
+    const sweep = sweeper(db, clock, config);
+    sweep();
+    const timer = setInterval(() => {
+      try {
+        sweep();
+      } catch (e) {
+        app.log.error({ err: e }, 'the sweep failed');
+      }
+    }, config.sweepIntervalMs);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   const table = new RouteTable<User>();
   for (const register of options.routes ?? routeModules) register(table, services);
 
-  await app.register(apiPlugin<User>({ table, key: keys, resolveUser: (token) => accounts.userForToken(token) }));
+  // First: refusals that cost less than counting, then the limits, before any other work.
+  app.addHook('onRequest', oversizedEnvelopeHook(keys));
+  await installRateLimits(app, {
+    counters,
+    limits: config.limits,
+    refuseApi: (reply) => sendReply(reply, 429, TOO_MANY),
+    refuseUpload: (reply, wait) => reply.code(429).type('application/xml; charset=utf-8').send(uploadRefusal(wait)),
+  });
+
+  await app.register(
+    apiPlugin<User>({ table, key: keys, resolveUser: (token) => accounts.userForToken(token), corsOrigins: config.corsOrigins }),
+  );
   // The object storage that avatar uploads go to, at /oss (its own plugin: it reads form bodies).
-  await app.register(objectStorePlugin({ config, clock }));
-  await app.register(challengeImages(db, clock));
-  if (config.mode === 'development') await app.register(devTools(db, clock));
+  await app.register(objectStorePlugin({ clock, storage: objects }));
+  await app.register(challengeImages(challenges));
+  if (config.mode === 'development') await app.register(devTools(db, challenges));
 
   const publicDir = options.publicDir ?? PUBLIC_DIR;
-  await app.register(fastifyStatic, { root: publicDir, prefix: '/static/' });
+  // Both folders take the same settings: the first registration's sendFile() also answers the
+  // single-page routes with the build's index.html (the not-found handler below).
+  const staticOptions = { preCompressed: true, cacheControl: false, setHeaders: cacheHeaders(config.webDir) };
+  await app.register(fastifyStatic, { ...staticOptions, root: publicDir, prefix: '/static/' });
   const index = join(config.webDir, 'index.html');
   if (existsSync(config.webDir)) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, { ...staticOptions, root: config.webDir, prefix: '/', decorateReply: false });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (path === '/api' || path.startsWith('/api/')) return sendUnknownPath(reply);
+    // Never the page for a development path: a production server has no such tools.
+    if (path === '/dev' || path.startsWith('/dev/')) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     // Paths of the single-page app are routes of the app, answered by its index.html.
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/static/');
     if (isPage && existsSync(index)) return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);

@@ -1,11 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-
-import { AccountService } from './accounts/service';
-import { buildServer } from './app';
+import { AccountService, isValidMobile } from './accounts/service';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig, type Config } from './config';
-import { ensureKeys, keyPaths } from './keys';
+import { startCluster, type RunningServer } from './cluster';
+import { ensureKeys } from './keys';
+import { StartupError } from './startupError';
 import { databaseFile, openDatabase } from './storage/db';
 
 export type CliIo = {
@@ -29,41 +27,31 @@ export const EXIT_REFUSED = 1;
 export const EXIT_USAGE = 2;
 
 const ADD_USER = 'npm run server -- add-user <11-digit mobile>  (password from ZLAN_PASSWORD, or asked for)';
+const BAD_MOBILE = (mobile: string) => `A mobile number is 11 digits starting with 1; "${mobile}" is not.`;
 
-/** Data folder, keys and database, ready for any command. */
+/**
+ * Data folder, keys and database, ready for any command. A fault in any of them stops here with
+ * a StartupError naming the file, before the server answers anything.
+ */
 function openData(config: Config) {
   const keys = ensureKeys(config);
   const db = openDatabase(databaseFile(config.dataDir));
   return { keys, db };
 }
 
-export type RunningServer = { app: FastifyInstance; url: string; close(): Promise<void> };
+export type { RunningServer };
 
-export async function startServer(config: Config, io: Pick<CliIo, 'out'>): Promise<RunningServer> {
-  const { keys, db } = openData(config);
-  const app = await buildServer({
-    config,
-    db,
-    keys,
-    clock: systemClock,
-    logger: { level: config.mode === 'production' ? 'info' : 'debug' },
-  });
-  await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address() as AddressInfo;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  const url = `http://${host}:${address.port}`;
-  io.out(`知岚 server (${config.mode}) listening on ${url}`);
-  io.out(`Data folder: ${config.dataDir}; public key: ${keyPaths(config.dataDir).publicFile}`);
-  const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  io.out(users.n === 0 ? `No users yet. Add a first user with: ${ADD_USER}` : `Add a user with: ${ADD_USER}`);
-  return {
-    app,
-    url,
-    async close() {
-      await app.close();
-      db.close();
-    },
-  };
+/** The `start` command: the server as `config.workers` processes (see cluster.ts). */
+export async function startServer(config: Config, io: Pick<CliIo, 'out' | 'err'>): Promise<RunningServer> {
+  const server = await startCluster(config, io);
+  const db = openDatabase(databaseFile(config.dataDir));
+  try {
+    const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+    io.out(users.n === 0 ? `No users yet. Add a first user with: ${ADD_USER}` : `Add a user with: ${ADD_USER}`);
+  } finally {
+    db.close();
+  }
+  return server;
 }
 
 async function passwordFor(io: CliIo): Promise<string | null> {
@@ -86,8 +74,8 @@ export async function addUserCommand(config: Config, mobile: string, io: CliIo):
   const { db } = openData(config);
   try {
     const accounts = new AccountService(db, systemClock);
-    if (mobile.length !== 11) {
-      io.err(`A mobile number has 11 characters; "${mobile}" has ${mobile.length}.`);
+    if (!isValidMobile(mobile)) {
+      io.err(BAD_MOBILE(mobile));
       return EXIT_REFUSED;
     }
     if (accounts.findByMobile(mobile)) {
@@ -99,7 +87,7 @@ export async function addUserCommand(config: Config, mobile: string, io: CliIo):
     const result = await accounts.addUser(mobile, password);
     if (!result.ok) {
       const why = {
-        bad_mobile: `A mobile number has 11 characters; "${mobile}" has ${mobile.length}.`,
+        bad_mobile: BAD_MOBILE(mobile),
         bad_password: `A password has 8 to 16 characters; this one has ${password.length}.`,
         taken: `The number ${mobile} is already registered.`,
       }[result.reason];
@@ -141,16 +129,24 @@ export async function runCli(argv: string[], io: CliIo): Promise<number | Runnin
     }
     throw e;
   }
-  switch (command) {
-    case 'start':
-      if (args.length) break;
-      return startServer(config, io);
-    case 'add-user':
-      if (args.length !== 1) break;
-      return addUserCommand(config, args[0], io);
-    case 'revoke-sessions':
-      if (args.length !== 1) break;
-      return revokeSessionsCommand(config, args[0], io);
+  try {
+    switch (command) {
+      case 'start':
+        if (args.length) break;
+        return await startServer(config, io);
+      case 'add-user':
+        if (args.length !== 1) break;
+        return await addUserCommand(config, args[0], io);
+      case 'revoke-sessions':
+        if (args.length !== 1) break;
+        return revokeSessionsCommand(config, args[0], io);
+    }
+  } catch (e) {
+    if (e instanceof StartupError) {
+      io.err(`Refused to start: ${e.message}`);
+      return EXIT_REFUSED;
+    }
+    throw e;
   }
   io.err(USAGE);
   return EXIT_USAGE;
@@ -201,7 +197,7 @@ export function processIo(): CliIo {
   };
 }
 
-/** Closes the server on SIGINT/SIGTERM so the database is left clean. */
+/** Closes the server on SIGINT/SIGTERM so the database is left clean; exits when it stops by itself. */
 export function closeOnSignals(server: RunningServer): void {
   let closing = false;
   const stop = () => {
@@ -214,6 +210,7 @@ export function closeOnSignals(server: RunningServer): void {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  void server.ended.then((code) => process.exit(code));
 }
 
 if (require.main === module) {

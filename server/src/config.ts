@@ -1,5 +1,8 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+
+import { SettingError, storageSettings, type StorageSettings } from './storageSettings';
 
 export type Mode = 'development' | 'production';
 
@@ -21,7 +24,68 @@ export type Config = {
   inviteBase: string;
   /** Least time between two SMS codes for one number. */
   smsIntervalMs: number;
+  limits: Limits;
+  sessions: SessionLifetimes;
+  /** Fastify's `trustProxy`: whose X-Forwarded-For names the client's address. */
+  trustProxy: boolean | string[];
+  /** Password hashes computed at once; the rest wait, so file reads keep a thread of the pool. */
+  hashConcurrency: number;
+  /** Web origins other than the server's own whose pages may call the API (a web build served elsewhere). */
+  corsOrigins: string[];
+  // Processes: ZLAN_WORKERS (see readWorkers below).
+  /** Server processes sharing the port and the database. */
+  workers: number;
+} & StorageSettings;
+
+/** At most `max` requests per `windowMs`. */
+export type Limit = { max: number; windowMs: number };
+
+/** Per client address unless said otherwise. */
+export type Limits = {
+  /** Every /api path together. */
+  api: Limit;
+  login: Limit;
+  challenge: Limit;
+  smsSend: Limit;
+  /** SMS codes sent to anyone, all addresses together. */
+  smsGlobal: Limit;
+  upload: Limit;
+  /** Wrong passwords for one number from one address before that pair is locked for the window. */
+  loginFailuresPerNumber: Limit;
+  /** Wrong passwords from one address, whatever the numbers, before the address is locked. */
+  loginFailuresPerAddress: Limit;
 };
+
+export type SessionLifetimes = { idleMs: number; maxMs: number };
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+/** Each `ZLAN_LIMIT_<NAME>` setting is "<max>/<seconds>", e.g. "10/60". */
+export const DEFAULT_LIMITS: Limits = {
+  api: { max: 300, windowMs: MINUTE },
+  login: { max: 10, windowMs: MINUTE },
+  challenge: { max: 10, windowMs: MINUTE },
+  smsSend: { max: 10, windowMs: 60 * MINUTE },
+  smsGlobal: { max: 60, windowMs: MINUTE },
+  upload: { max: 20, windowMs: MINUTE },
+  loginFailuresPerNumber: { max: 5, windowMs: 15 * MINUTE },
+  loginFailuresPerAddress: { max: 20, windowMs: 15 * MINUTE },
+};
+
+export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+  api: 'ZLAN_LIMIT_API',
+  login: 'ZLAN_LIMIT_LOGIN',
+  challenge: 'ZLAN_LIMIT_CHALLENGE',
+  smsSend: 'ZLAN_LIMIT_SMS_SEND',
+  smsGlobal: 'ZLAN_LIMIT_SMS_GLOBAL',
+  upload: 'ZLAN_LIMIT_UPLOAD',
+  loginFailuresPerNumber: 'ZLAN_LIMIT_LOGIN_FAILURES',
+  loginFailuresPerAddress: 'ZLAN_LIMIT_LOGIN_FAILURES_ADDRESS',
+};
+
+export const DEFAULT_SESSIONS: SessionLifetimes = { idleMs: 30 * DAY, maxMs: 180 * DAY };
+export const DEFAULT_HASH_CONCURRENCY = 3;
 
 export class ConfigError extends Error {}
 
@@ -58,6 +122,69 @@ function publicAddress(name: string, raw: string | undefined, fallback: string):
   return text.replace(/\/+$/, '');
 }
 
+function readLimit(name: string, raw: string | undefined, fallback: Limit): Limit {
+  const text = raw?.trim();
+  if (!text) return fallback;
+  const m = /^(\d{1,9})\/(\d{1,9})$/.exec(text);
+  if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) {
+    throw new ConfigError(`${name} must be "<count>/<seconds>" with both from 1, e.g. "10/60", got "${text}"`);
+  }
+  return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
+}
+
+function readWhole(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  const text = raw?.trim();
+  if (!text) return fallback;
+  if (!/^\d{1,6}$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function readTrustProxy(raw: string | undefined): boolean | string[] {
+  const text = raw?.trim();
+  if (!text) return false;
+  const list = text.split(',').map((a) => a.trim());
+  const ok = list.every((a) => {
+    const [ip, bits, ...rest] = a.split('/');
+    return rest.length === 0 && isIP(ip) !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits));
+  });
+  if (!ok) throw new ConfigError(`ZLAN_TRUST_PROXY must list proxy addresses (or address/bits), comma-separated, got "${text}"`);
+  return list;
+}
+
+function readOrigins(raw: string | undefined): string[] {
+  const text = raw?.trim();
+  if (!text) return [];
+  return text.split(',').map((entry) => {
+    const origin = entry.trim();
+    let url: URL | null = null;
+    try {
+      url = new URL(origin);
+    } catch {
+      // reported below
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin) {
+      throw new ConfigError(`ZLAN_CORS_ORIGINS must list origins such as https://app.example, comma-separated, got "${origin}"`);
+    }
+    return origin;
+  });
+}
+
+// Processes ---------------------------------------------------------------------------------
+export const MAX_WORKERS = 256;
+
+/** ZLAN_WORKERS: how many server processes; the machine's cores by default. */
+function readWorkers(env: Env): number {
+  const text = env.ZLAN_WORKERS?.trim();
+  if (!text) return availableParallelism();
+  if (!/^\d{1,3}$/.test(text) || Number(text) < 1 || Number(text) > MAX_WORKERS) {
+    throw new ConfigError(`ZLAN_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${text}"`);
+  }
+  return Number(text);
+}
+// ---------------------------------------------------------------------------------------------
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const portText = env.PORT?.trim() || '8080';
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
@@ -67,8 +194,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const modeText = env.ZLAN_MODE?.trim();
   let mode: Mode;
   if (!modeText) {
-    // Anything reachable from other machines is treated as a real deployment unless told otherwise.
-    mode = isLoopback(host) ? 'development' : 'production';
+    // Development tools hand out every SMS code: only ever on request, since a loopback address
+    // says nothing about who reaches the server through a proxy.
+    mode = 'production';
   } else if (modeText === 'development' || modeText === 'production') {
     mode = modeText;
   } else {
@@ -101,5 +229,25 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ossBucket: bucket,
     inviteBase: publicAddress('ZLAN_INVITE_BASE', env.ZLAN_INVITE_BASE, origin),
     smsIntervalMs,
+    limits: Object.fromEntries(
+      (Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]).map((k) => [k, readLimit(LIMIT_SETTINGS[k], env[LIMIT_SETTINGS[k]], DEFAULT_LIMITS[k])]),
+    ) as Limits,
+    sessions: {
+      idleMs: readWhole('ZLAN_SESSION_IDLE_DAYS', env.ZLAN_SESSION_IDLE_DAYS, DEFAULT_SESSIONS.idleMs / DAY, 1, 3650) * DAY,
+      maxMs: readWhole('ZLAN_SESSION_MAX_DAYS', env.ZLAN_SESSION_MAX_DAYS, DEFAULT_SESSIONS.maxMs / DAY, 1, 3650) * DAY,
+    },
+    trustProxy: readTrustProxy(env.ZLAN_TRUST_PROXY),
+    corsOrigins: readOrigins(env.ZLAN_CORS_ORIGINS),
+    hashConcurrency: readWhole('ZLAN_HASH_CONCURRENCY', env.ZLAN_HASH_CONCURRENCY, DEFAULT_HASH_CONCURRENCY, 1, 64),
+    ...storageSettingsOf(env),
+    workers: readWorkers(env),
   };
+}
+
+function storageSettingsOf(env: Env): StorageSettings {
+  try {
+    return storageSettings(env, Boolean(env.ZLAN_OSS_DOMAIN?.trim()));
+  } catch (e) {
+    throw e instanceof SettingError ? new ConfigError(e.message) : e;
+  }
 }

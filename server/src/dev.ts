@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { Clock } from './clock';
-import { ChallengeService } from './sms/challenge';
+import type { ChallengeService } from './sms/challenge';
 import { codeIn, readOutbox } from './sms/codes';
 import type { Db } from './storage/db';
 
@@ -13,9 +12,7 @@ const escapeHtml = (s: string) =>
 
 type MobileQuery = { Querystring: { mobile?: string } };
 
-export function devTools(db: Db, clock: Clock): FastifyPluginAsync {
-  const challenges = new ChallengeService(db, clock);
-  return async (app) => {
+export function devTools(db: Db, challenges: ChallengeService): FastifyPluginAsync {  return async (app) => {
     /** The newest code sent to the number. */
     app.get<MobileQuery>('/dev/sms', async (request, reply) => {
       const mobile = String(request.query.mobile ?? '');

@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Config } from './config';
+import { StartupError } from './startupError';
 
 export type ServerKeys = {
   privateKey: KeyObject;
@@ -63,7 +64,20 @@ export function ensureKeys(config: Pick<Config, 'dataDir' | 'keyFile'>): ServerK
     }
     chmodSync(privateFile, 0o600);
   }
-  const keys = keysFromPrivatePem(privatePem);
+  const keyFile = config.keyFile ?? privateFile;
+  let keys: ServerKeys;
+  try {
+    keys = keysFromPrivatePem(privatePem);
+  } catch (e) {
+    const why = e instanceof Error ? e.message : String(e);
+    throw new StartupError(
+      keyFile,
+      `is not a usable RSA private key in PEM form (${why})`,
+      config.keyFile
+        ? 'Point ZLAN_KEY_FILE at the right key file'
+        : 'Restore it from a backup; or move it away to have a new key pair made, and rebuild the app, which embeds the public key',
+    );
+  }
   if (readIfExists(publicFile) !== keys.publicPem) writeFileSync(publicFile, keys.publicPem, { mode: 0o644 });
   return keys;
 }

@@ -1,4 +1,5 @@
-import { AccountService, FAILURE_WINDOW_MS } from '../src/accounts/service';
+import { AccountService } from '../src/accounts/service';
+import { DEFAULT_LIMITS } from '../src/config';
 import { call, startTestServer, TEST_SCRYPT, type TestServer } from './harness';
 
 const MOBILE = '13812345678';
@@ -18,8 +19,8 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const login = (mobile: unknown, password: unknown) =>
-  call(s, '/login/login', { mobile: mobile as string, password: password as string }).then((c) => c.reply);
+const login = (mobile: unknown, password: unknown, from?: string) =>
+  call(s, '/login/login', { mobile: mobile as string, password: password as string }, null, from).then((c) => c.reply);
 
 async function tokenOf(mobile = MOBILE, password = PASSWORD): Promise<string> {
   const reply = await login(mobile, password);
@@ -91,7 +92,7 @@ describe('throttling', () => {
       s.clock.advance(1000);
     }
     expect(await login(MOBILE, PASSWORD)).toEqual(THROTTLED);
-    s.clock.advance(FAILURE_WINDOW_MS - 5000 - 1); // 1 ms before the first failure leaves the window
+    s.clock.advance(DEFAULT_LIMITS.loginFailuresPerNumber.windowMs - 5000 - 1); // 1 ms before the first failure leaves the window
     expect(await login(MOBILE, PASSWORD)).toEqual(THROTTLED);
     s.clock.advance(1);
     await tokenOf();
@@ -116,6 +117,59 @@ describe('throttling', () => {
     const replies = await Promise.all(Array.from({ length: 12 }, () => login(MOBILE, 'wrong-pass-1')));
     expect(replies.filter((r) => r.msg === WRONG.msg)).toHaveLength(5);
     expect(replies.filter((r) => r.msg === THROTTLED.msg)).toHaveLength(7);
+  });
+});
+
+describe('throttling by number and address', () => {
+  const STRANGER = '127.0.0.2';
+
+  it("locks a stranger's address out of the number, never the owner signing in from another", async () => {
+    for (let i = 0; i < 5; i++) expect(await login(MOBILE, 'wrong-pass-' + i, STRANGER)).toEqual(WRONG);
+    expect(await login(MOBILE, PASSWORD, STRANGER)).toEqual(THROTTLED);
+    await tokenOf();
+    // The owner's success clears only the owner's own count.
+    expect(await login(MOBILE, PASSWORD, STRANGER)).toEqual(THROTTLED);
+  });
+
+  it('locks an address that tries many numbers, whichever they are', async () => {
+    await s.close();
+    s = await startTestServer({ limits: { loginFailuresPerAddress: { max: 3, windowMs: 15 * 60_000 } } });
+    accounts = new AccountService(s.db, s.clock, { scrypt: TEST_SCRYPT });
+    expect(await accounts.addUser(MOBILE, PASSWORD)).toMatchObject({ ok: true });
+    for (const mobile of ['13900000001', '13900000002', '13900000003']) expect(await login(mobile, PASSWORD, STRANGER)).toEqual(WRONG);
+    const locked = { code: 0, msg: '登录失败次数过多，请15分钟后再试' };
+    expect(await login(MOBILE, PASSWORD, STRANGER)).toEqual(locked);
+    await tokenOf();
+    s.clock.advance(15 * 60_000);
+    await tokenOf(MOBILE, PASSWORD);
+    expect(await login(MOBILE, PASSWORD, STRANGER)).toMatchObject({ code: 1 });
+  });
+});
+
+describe('session lifetimes', () => {
+  const DAY = 86_400_000;
+  const info = async (token: string) => (await call(s, '/user/user_info', {}, token)).reply;
+
+  it('ends a session unused for the idle time (30 days)', async () => {
+    const used = await tokenOf();
+    const idle = await tokenOf();
+    s.clock.advance(29 * DAY);
+    expect((await info(used)).code).toBe(1);
+    s.clock.advance(DAY);
+    expect(await info(idle)).toEqual(ENDED);
+    // Use 29 days ago moved the idle time on.
+    expect((await info(used)).code).toBe(1);
+  });
+
+  it('ends a session at the absolute lifetime (180 days) however often it is used', async () => {
+    const token = await tokenOf();
+    for (let day = 0; day < 179; day += 20) {
+      expect((await info(token)).code).toBe(1);
+      s.clock.advance(20 * DAY);
+    }
+    // 180 days old now.
+    expect(await info(token)).toEqual(ENDED);
+    expect((await info(await tokenOf())).code).toBe(1);
   });
 });
 

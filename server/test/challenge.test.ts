@@ -1,16 +1,35 @@
 import { call, send, startTestServer, type TestServer } from './harness';
 
+import { Resvg } from '@resvg/resvg-js';
+
 import { loadConfig } from '../src/config';
 import { SMS_REPLIES, tooSoon } from '../src/routes/sms';
 import { KINDS } from '../src/sms/art';
 import { CHALLENGE_TTL_MS } from '../src/sms/challenge';
-import { DAY_MS, SEND_INTERVAL_MS, SENDS_PER_DAY } from '../src/sms/codes';
+import { codeIn, DAY_MS, SEND_INTERVAL_MS, SENDS_PER_DAY } from '../src/sms/codes';
 import { challenge, lastCode, sendSms, smsCode } from './smsSteps';
 
 const MOBILE = '13912340000';
 const OTHER = '13912349999';
 
+/** A PNG's size from its header, and whether another decoder than ours (resvg's) draws every pixel opaque. */
+function decodePng(png: Buffer): { width: number; height: number; opaque: boolean } {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="160" height="160">' +
+    `<image width="160" height="160" xlink:href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
+  const pixels = new Resvg(svg, { font: { loadSystemFonts: false } }).render().pixels;
+  let opaque = pixels.length > 0;
+  for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 255) opaque = false;
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20), opaque };
+}
+
+async function getBytes(url: string, path: string): Promise<{ status: number; headers: Record<string, unknown>; bytes: Buffer }> {
+  const res = await fetch(url + path);
+  return { status: res.status, headers: Object.fromEntries(res.headers), bytes: Buffer.from(await res.arrayBuffer()) };
+}
+
 let s: TestServer;
+const get = (path: string) => getBytes(s.url, path);
 beforeEach(async () => {
   s = await startTestServer();
 });
@@ -34,19 +53,39 @@ describe('a challenge', () => {
     }
   });
 
-  it('serves each picture as SVG while it lives, then no more', async () => {
+  it('serves each picture once, as a PNG that decodes, while its challenge lives', async () => {
     const c = await challenge(s, MOBILE);
-    const res = await send(s.url, { method: 'GET', path: c.imgs[0].img });
+    const res = await get(c.imgs[0].img);
     expect(res.status).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(res.text).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" viewBox="0 0 100 100"[^]*<\/svg>$/);
-    // Tiles of one kind are drawn differently.
-    const texts = await Promise.all(c.imgs.map((t) => send(s.url, { method: 'GET', path: t.img }).then((r) => r.text)));
-    expect(new Set(texts).size).toBe(8);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['cache-control']).toBe('no-store');
+    // Decoded by another decoder than ours: drawn opaque, 160 pixels square.
+    const drawn = decodePng(res.bytes);
+    expect([drawn.width, drawn.height]).toEqual([160, 160]);
+    expect(drawn.opaque).toBe(true);
+    // Nothing in the file names its kind.
+    for (const k of KINDS) expect(res.bytes.toString('latin1')).not.toContain(k.key);
 
+    expect((await get(c.imgs[0].img)).status).toBe(404);
+    // Two fetches at once: one of them gets the picture.
+    const both = await Promise.all([get(c.imgs[1].img), get(c.imgs[1].img)]);
+    expect(both.map((r) => r.status).sort()).toEqual([200, 404]);
     s.clock.advance(CHALLENGE_TTL_MS);
-    expect((await send(s.url, { method: 'GET', path: c.imgs[0].img })).status).toBe(404);
-    expect((await send(s.url, { method: 'GET', path: '/challenge/unknown' })).status).toBe(404);
+    expect((await get(c.imgs[2].img)).status).toBe(404);
+    expect((await get('/challenge/unknown')).status).toBe(404);
+  });
+
+  it('never serves two equal pictures, not even of one kind in one challenge', async () => {
+    const seen = new Set<string>();
+    for (let round = 0; round < 3; round++) {
+      const c = await challenge(s, MOBILE);
+      const pictures = await Promise.all(c.imgs.map((t) => get(t.img).then((r) => r.bytes.toString('base64'))));
+      const right = c.imgs.map((t, i) => [t.type_id, pictures[i]]).filter(([id]) => c.right.includes(id));
+      expect(right.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(right.map(([, picture]) => picture)).size).toBe(right.length);
+      for (const p of pictures) seen.add(p);
+    }
+    expect(seen.size).toBe(3 * 8);
   });
 
   it('is refused for a number that is not 11 long', async () => {
@@ -159,26 +198,57 @@ describe('the codes sent', () => {
     for (const row of rows) for (const code of codes) expect(Object.values(row).map(String)).not.toContain(code);
   });
 
-  it.each([
-    ['development', true],
-    ['production', false],
-  ] as const)('are in the log line in %s mode: %s', async (mode, logged) => {
-    await s.close();
+  it('are in the development outbox and its log line', async () => {
     const lines: string[] = [];
-    const stream = { write: (line: string) => void lines.push(line) };
-    const config = { ...loadConfig({ ZLAN_MODE: mode }), dataDir: '/nonexistent', webDir: '/nonexistent' };
-    s = await startTestServer({ config, logger: { level: 'info', stream } });
+    await s.close();
+    s = await startTestServer({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+    const code = await smsCode(s, MOBILE);
+    expect(lines.filter((l) => l.includes('SMS to') && l.includes(code))).toHaveLength(1);
+  });
+
+  describe('in production', () => {
+    const production = { ...loadConfig({ ZLAN_MODE: 'production' }), dataDir: '/nonexistent', webDir: '/nonexistent' };
     // Production has no /dev/challenge: the answer comes from the database.
-    await call(s, '/login/get_rand_imgs', { mobile: MOBILE });
-    const right = (s.db.prepare('SELECT type_id FROM challenge_tiles WHERE correct = 1').all() as { type_id: string }[]).map(
-      (r) => r.type_id,
-    );
-    expect(await sendSms(s, MOBILE, right)).toEqual(SMS_REPLIES.sent);
-    const [outbox] = s.db.prepare('SELECT text FROM sms_outbox').all() as { text: string }[];
-    const code = /\d{6}/.exec(outbox.text)![0];
-    const smsLines = lines.filter((l) => l.includes('SMS to'));
-    expect(smsLines).toHaveLength(1);
-    expect(smsLines[0].includes(code)).toBe(logged);
+    const passChallenge = async () => {
+      await call(s, '/login/get_rand_imgs', { mobile: MOBILE });
+      const right = s.db.prepare('SELECT type_id FROM challenge_tiles WHERE correct = 1').all() as { type_id: string }[];
+      return sendSms(s, MOBILE, right.map((r) => r.type_id));
+    };
+
+    it('go to the gateway only: no table and no log line holds the code', async () => {
+      await s.close();
+      const lines: string[] = [];
+      const gateway: { mobile: string; text: string }[] = [];
+      s = await startTestServer({
+        config: production,
+        logger: { level: 'debug', stream: { write: (line: string) => void lines.push(line) } },
+        smsSender: { send: async (mobile, text) => void gateway.push({ mobile, text }) },
+      });
+      expect(await passChallenge()).toEqual(SMS_REPLIES.sent);
+      expect(gateway).toHaveLength(1);
+      expect(gateway[0].mobile).toBe(MOBILE);
+      const code = codeIn(gateway[0].text)!;
+      expect(code).toMatch(/^\d{6}$/);
+      const tables = s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+      for (const { name } of tables) {
+        for (const row of s.db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
+          for (const value of Object.values(row)) expect(String(value)).not.toContain(code);
+        }
+      }
+      expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
+      expect(lines.join('\n')).not.toContain(code);
+      expect(lines.some((l) => l.includes('SMS to'))).toBe(false);
+    });
+
+    it('without a gateway fail to send, say why in the log, and leave no code to type', async () => {
+      await s.close();
+      const lines: string[] = [];
+      s = await startTestServer({ config: production, logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+      expect(await passChallenge()).toEqual(SMS_REPLIES.notSent);
+      expect(lines.some((l) => l.includes('no SMS gateway is configured') && l.includes('139****0000'))).toBe(true);
+      expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+      expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 // First: the harness sets up module mocks that the server's imports need under Jest.
-import { appHeader, post } from './harness';
+import { appHeader, post, send } from './harness';
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -41,7 +41,7 @@ function io(env: Record<string, string> = {}, answers: string[] | null = null): 
 async function canSignIn(mobile: string, password: string): Promise<boolean> {
   const db = openDatabase(databaseFile(data));
   try {
-    return (await new AccountService(db, systemClock).login(mobile, password, null)).ok;
+    return (await new AccountService(db, systemClock).login(mobile, password, null, '127.0.0.1')).ok;
   } finally {
     db.close();
   }
@@ -72,7 +72,8 @@ describe('add-user', () => {
   });
 
   it.each([
-    ['a 10-character number', ['add-user', '1380000000'], { ZLAN_PASSWORD: 'good-pass' }, null, EXIT_REFUSED, /11 characters/],
+    ['a 10-character number', ['add-user', '1380000000'], { ZLAN_PASSWORD: 'good-pass' }, null, EXIT_REFUSED, /11 digits/],
+    ['an 11-character number with a letter', ['add-user', '1380000000a'], { ZLAN_PASSWORD: 'good-pass' }, null, EXIT_REFUSED, /11 digits/],
     ['a 7-character password', ['add-user', '13800000000'], { ZLAN_PASSWORD: 'short-7' }, null, EXIT_REFUSED, /8 to 16/],
     ['a 17-character password', ['add-user', '13800000000'], { ZLAN_PASSWORD: 'x'.repeat(17) }, null, EXIT_REFUSED, /8 to 16/],
     ['no password and no terminal', ['add-user', '13800000000'], {}, null, EXIT_REFUSED, /ZLAN_PASSWORD/],
@@ -157,6 +158,10 @@ describe('the command line through tsx', () => {
       const token = (reply.data as { token: string }).token;
       const info = await post(url, '/user/user_info', appHeader(keys, { token, body: {}, DeviceID: 'd', version: '1' }));
       expect(info.reply).toMatchObject({ code: 1, data: { mobile: '13800000000' } });
+      // Without ZLAN_MODE: production, with no development tools, even on a loopback address.
+      expect(server.out()).toMatch(/知岚 server \(production\)/);
+      expect(server.out()).not.toMatch(/Development mode/);
+      expect((await send(url, { method: 'GET', path: '/dev/outbox' })).status).toBe(404);
     } finally {
       server.child.kill('SIGTERM');
     }

@@ -11,7 +11,7 @@ import { buildHeader, envelopeText, type Envelope as AppEnvelope, type JsonRecor
 import { encryptPkcs1v15, parsePublicKeyPem, utf8Encode } from '../../src/net/rsa';
 import { buildServer, type ServerOptions } from '../src/app';
 import type { Clock } from '../src/clock';
-import { loadConfig, type Config } from '../src/config';
+import { loadConfig, type Config, type Limits } from '../src/config';
 import { keysFromPrivatePem, type ServerKeys } from '../src/keys';
 import { openDatabase, type Db } from '../src/storage/db';
 import type { Reply } from '../src/protocol/json';
@@ -75,18 +75,39 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-/** A server on a free port with an in-memory database; `prepare` may fill the folder (web build) first. */
+const loose = { max: 1_000_000, windowMs: 60_000 };
+/**
+ * Limits that tests of other rules never reach: every test calls from 127.0.0.1. Tests of a
+ * limit set it through `limits`.
+ */
+export const LOOSE_LIMITS: Limits = {
+  api: loose,
+  login: loose,
+  challenge: loose,
+  smsSend: loose,
+  smsGlobal: loose,
+  upload: loose,
+  loginFailuresPerNumber: { max: 5, windowMs: 15 * 60_000 },
+  loginFailuresPerAddress: loose,
+};
+
+/**
+ * A server on a free port with an in-memory database; `prepare` may fill the folder (web
+ * build) first; `env` adds settings. Development mode unless `config` or `env` says otherwise.
+ */
 export async function startTestServer(
-  extra: Partial<ServerOptions> = {},
+  extra: Partial<Omit<ServerOptions, 'clock'>> & { clock?: TestClock; limits?: Partial<Limits>; env?: Record<string, string> } = {},
   prepare: (dir: string) => void = () => {},
 ): Promise<TestServer> {
-  const keys = extra.keys ?? makeKeys();
+  const { limits, env, ...options } = extra;
+  const keys = options.keys ?? makeKeys();
   const dir = mkdtempSync(join(tmpdir(), 'zlan-server-'));
   prepare(dir);
-  const config = loadConfig({ ZLAN_DATA: join(dir, 'data'), ZLAN_WEB_DIR: join(dir, 'web') }, dir);
-  const db = openDatabase(':memory:');
-  const clock = testClock();
-  const app = await buildServer({ config, db, clock, keys, logger: false, scrypt: TEST_SCRYPT, ...extra });
+  const base = options.config ?? loadConfig({ ZLAN_DATA: join(dir, 'data'), ZLAN_WEB_DIR: join(dir, 'web'), ZLAN_MODE: 'development', ...env }, dir);
+  const config: Config = { ...base, limits: { ...LOOSE_LIMITS, ...limits } };
+  const db = options.db ?? openDatabase(':memory:');
+  const clock = options.clock ?? testClock();
+  const app = await buildServer({ logger: false, scrypt: TEST_SCRYPT, ...options, db, clock, keys, config });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -113,10 +134,11 @@ export type Response = { status: number; headers: Record<string, string | string
  */
 export function send(
   url: string,
-  options: { method?: string; path: string; headers?: OutgoingHttpHeaders; body?: string },
+  options: { method?: string; path: string; headers?: OutgoingHttpHeaders; body?: string; from?: string },
 ): Promise<Response> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url + options.path, { method: options.method ?? 'POST', headers: options.headers }, (res) => {
+    const request = { method: options.method ?? 'POST', headers: options.headers, localAddress: options.from };
+    const req = httpRequest(url + options.path, request, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
@@ -129,8 +151,11 @@ export function send(
 
 export type Call = { status: number; reply: Reply };
 
-/** A request as the app sends it: POST, no body, headers in the app's order, the envelope in `token`. */
-export async function post(url: string, path: string, header: string | undefined): Promise<Call> {
+/**
+ * A request as the app sends it: POST, no body, headers in the app's order, the envelope in
+ * `token`; `from` is the loopback source address (any 127.x.y.z), 127.0.0.1 by default.
+ */
+export async function post(url: string, path: string, header: string | undefined, from?: string): Promise<Call> {
   const headers: OutgoingHttpHeaders = {
     'Content-Type': 'application/json;',
     Accept: 'application/json',
@@ -138,13 +163,16 @@ export async function post(url: string, path: string, header: string | undefined
     type: 'getUserData',
   };
   if (header !== undefined) headers.token = header;
-  const res = await send(url, { path: '/api' + path, headers });
+  const res = await send(url, { path: '/api' + path, headers, from });
   return { status: res.status, reply: JSON.parse(res.text) as Reply };
 }
 
 /** Calls a path with the envelope the app builds for a stored token, or for none. */
-export function call(s: TestServer, path: string, body: JsonRecord, token: string | null = null): Promise<Call> {
+/** Where a server listens and the key its envelopes are made for: a test server or a spawned one. */
+export type Reachable = Pick<TestServer, 'url' | 'keys'>;
+
+export function call(s: Reachable, path: string, body: JsonRecord, token: string | null = null, from?: string): Promise<Call> {
   const envelope: AppEnvelope =
     token === null ? { token: null, DeviceID: 'device-1', body } : { token, body, DeviceID: 'device-1', version: '1.0.0' };
-  return post(s.url, path, appHeader(s.keys, envelope));
+  return post(s.url, path, appHeader(s.keys, envelope), from);
 }

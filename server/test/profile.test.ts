@@ -18,14 +18,18 @@ let s: TestServer;
 let data: string;
 let accounts: AccountService;
 
-beforeEach(async () => {
-  data = mkdtempSync(join(tmpdir(), 'zlan-profile-'));
+async function startWith(env: Record<string, string> = {}) {
   const config = loadConfig(
-    { ZLAN_DATA: data, ZLAN_WEB_DIR: join(data, 'web'), ZLAN_OSS_DOMAIN: DOMAIN, ZLAN_INVITE_BASE: INVITE },
+    { ZLAN_DATA: data, ZLAN_WEB_DIR: join(data, 'web'), ZLAN_OSS_DOMAIN: DOMAIN, ZLAN_INVITE_BASE: INVITE, ...env },
     data,
   );
   s = await startTestServer({ config });
   accounts = new AccountService(s.db, s.clock, { scrypt: TEST_SCRYPT });
+}
+
+beforeEach(async () => {
+  data = mkdtempSync(join(tmpdir(), 'zlan-profile-'));
+  await startWith();
 });
 afterEach(async () => {
   await s.close();
@@ -57,27 +61,32 @@ describe('the profile', () => {
   });
 });
 
+const MINE = '1767225600000MYMYmymy.jpeg';
+
+async function uploadedBy(who: Member, key: string, bytes: Buffer = JPEG): Promise<string> {
+  const auth = (await ask(who, '/user/alioss_upload')).data as Record<string, string>;
+  const form = new FormData();
+  for (const [k, v] of [
+    ['key', key],
+    ['OSSAccessKeyId', auth.OSSAccessKeyId],
+    ['policy', auth.policy],
+    ['success_action_status', '200'],
+    ['signature', auth.signature],
+  ])
+    form.append(k, v);
+  form.append('file', new Blob([new Uint8Array(bytes)]), key);
+  expect((await fetch(s.url + '/oss', { method: 'POST', body: form })).status).toBe(200);
+  return `${auth.domain}/${key}`;
+}
+
+
 describe('set_avatar', () => {
-  async function uploaded(who: Member, key: string, bytes: Buffer = JPEG): Promise<string> {
-    const auth = (await ask(who, '/user/alioss_upload')).data as Record<string, string>;
-    const form = new FormData();
-    for (const [k, v] of [
-      ['key', key],
-      ['OSSAccessKeyId', auth.OSSAccessKeyId],
-      ['policy', auth.policy],
-      ['success_action_status', '200'],
-      ['signature', auth.signature],
-    ])
-      form.append(k, v);
-    form.append('file', new Blob([new Uint8Array(bytes)]), key);
-    expect((await fetch(s.url + '/oss', { method: 'POST', body: form })).status).toBe(200);
-    return `${auth.domain}/${key}`;
-  }
+  const uploaded = uploadedBy;
 
   it('takes an object stored in our own bucket and shows it in both profiles', async () => {
     const me = await member('13800001234');
-    const address = await uploaded(me, '1767225600000abcdefgh.jpeg');
-    expect(address).toBe(`${DOMAIN}/1767225600000abcdefgh.jpeg`);
+    const address = await uploaded(me, '1767225600000abcdefhi.jpeg');
+    expect(address).toBe(`${DOMAIN}/1767225600000abcdefhi.jpeg`);
     expect(await ask(me, '/user/set_avatar', { avatar: address })).toEqual({ code: 1, msg: '修改成功' });
     expect((await ask(me, '/user/set_info')).data).toMatchObject({ avatar: address });
     expect((await ask(me, '/user/user_info')).data).toMatchObject({ avatar: address });
@@ -85,7 +94,7 @@ describe('set_avatar', () => {
 
   it('refuses a stored object that is not a picture', async () => {
     const me = await member('13800001234');
-    const address = await uploaded(me, 'page.jpeg', Buffer.from('<html><body>hello</body></html>'));
+    const address = await uploaded(me, '1767225600000PAGEPAGE.jpeg', Buffer.from('<html><body>hello</body></html>'));
     expect(await ask(me, '/user/set_avatar', { avatar: address })).toEqual({ code: 0, msg: '头像必须是图片文件' });
     expect((await ask(me, '/user/set_info')).data).not.toHaveProperty('avatar');
   });
@@ -95,14 +104,38 @@ describe('set_avatar', () => {
     ['a look-alike of the domain', `${DOMAIN}x/a.jpeg`, '头像地址无效，请重新上传'],
     ['the domain over plain http', DOMAIN.replace('https', 'http') + '/a.jpeg', '头像地址无效，请重新上传'],
     ['a path out of the bucket', `${DOMAIN}/../keys/oss-access-key.json`, '头像地址无效，请重新上传'],
-    ['a query on the address', `${DOMAIN}/a.jpeg?x=1`, '头像地址无效，请重新上传'],
+    ['a query on the address', `${DOMAIN}/${MINE}?x=1`, '头像地址无效，请重新上传'],
+    ['a key not in the app’s form', `${DOMAIN}/avatars/${MINE}`, '头像地址无效，请重新上传'],
     ['a number', 5, '头像地址无效，请重新上传'],
-    ['an object never stored', `${DOMAIN}/1767225600000nothere.jpeg`, '头像图片不存在，请重新上传'],
+    ['an object never stored', `${DOMAIN}/1767225600000NYETHERE.jpeg`, '头像图片不存在，请重新上传'],
   ])('refuses %s with a message and keeps the avatar', async (_name, avatar, msg) => {
     const me = await member('13800001234');
-    await uploaded(me, 'a.jpeg');
+    await uploaded(me, MINE);
     expect(await ask(me, '/user/set_avatar', { avatar: avatar as string })).toEqual({ code: 0, msg });
     expect((await ask(me, '/user/set_info')).data).not.toHaveProperty('avatar');
+  });
+});
+
+describe('set_avatar with another user’s picture', () => {
+  it('refuses it, keeping both avatars, while each may use their own', async () => {
+    const me = await member('13800001234');
+    const other = await member('13800005678');
+    const theirs = await uploadedBy(other, '1767225600000THEYRxxx.jpeg');
+    expect(await ask(me, '/user/set_avatar', { avatar: theirs })).toEqual({ code: 0, msg: '只能使用自己上传的图片作头像' });
+    expect((await ask(me, '/user/set_info')).data).not.toHaveProperty('avatar');
+    expect(await ask(other, '/user/set_avatar', { avatar: theirs })).toEqual({ code: 1, msg: '修改成功' });
+  });
+
+  it('with an external bucket: the first user to claim a picture keeps it', async () => {
+    await s.close();
+    await startWith({ ZLAN_OSS_ACCESS_KEY_ID: 'LTAI5tExternalKeyId', ZLAN_OSS_ACCESS_KEY_SECRET: 'an-external-secret-of-some-length' });
+    const me = await member('13800001234');
+    const other = await member('13800005678');
+    const address = `${DOMAIN}/1767225600000THEYRxxx.jpeg`;
+    expect(await ask(other, '/user/set_avatar', { avatar: address })).toEqual({ code: 1, msg: '修改成功' });
+    expect(await ask(me, '/user/set_avatar', { avatar: address })).toEqual({ code: 0, msg: '只能使用自己上传的图片作头像' });
+    expect(await ask(me, '/user/set_avatar', { avatar: `${DOMAIN}/not-an-app-key.jpeg` })).toEqual({ code: 0, msg: '头像地址无效，请重新上传' });
+    expect((await ask(other, '/user/set_info')).data).toMatchObject({ avatar: address });
   });
 });
 

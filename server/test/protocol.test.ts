@@ -1,5 +1,6 @@
 import { cutPieces, envelopeText } from '../../src/net/envelope';
 import { MAX_PIECES } from '../src/protocol/envelope';
+import * as pkcs1 from '../src/protocol/pkcs1';
 import type { RouteModule } from '../src/routes/types';
 import {
   appHeader,
@@ -148,6 +149,52 @@ describe('malformed headers', () => {
   });
 });
 
+describe('refusing junk cheaply', () => {
+  const ENVELOPE = '{"token":null,"DeviceID":"d","body":{}}';
+  // Well-formed blocks below the modulus (first byte 0) whose padding is wrong (an odd type byte).
+  const junk = (n: number) =>
+    Array.from({ length: n }, (_, i) => rawBlock(s.keys, Uint8Array.from({ length: 128 }, (_, j) => (j === 0 ? 0 : ((i * 7 + j) % 251) | 1))));
+  const goodBlock = () => opensslPiece(s.keys, Buffer.from(ENVELOPE.slice(0, 14)));
+  let decrypts: jest.SpyInstance;
+  beforeEach(() => {
+    decrypts = jest.spyOn(pkcs1, 'decryptBlock');
+  });
+  afterEach(() => decrypts.mockRestore());
+
+  it.each<[string, () => string[], number]>([
+    // 64 blocks (11 kB) are over the length limit: refused before any JSON or RSA work.
+    ['64 junk blocks', () => junk(64), 0],
+    [`${MAX_PIECES + 1} junk blocks`, () => junk(MAX_PIECES + 1), 0],
+    [`${MAX_PIECES} junk blocks`, () => junk(MAX_PIECES), 1],
+    ['a good block, then junk', () => [goodBlock(), ...junk(MAX_PIECES - 1)], 2],
+    ['a malformed piece after junk', () => [...junk(3), 'not base64'], 0],
+  ])('%s: refused after %s decryptions', async (_name, blocks, expected) => {
+    expect(await post(s.url, '/probe/echo', JSON.stringify(blocks()))).toEqual(INVALID);
+    expect(decrypts).toHaveBeenCalledTimes(expected);
+  });
+
+  it("answers headers over Node's own size limit with the app's JSON record, not a bare 431", async () => {
+    const res = await send(s.url, { path: '/api/probe/echo', headers: { token: JSON.stringify(junk(200)) } });
+    expect(res.status).toBe(431);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(res.text)).toEqual({ code: 0, msg: '请求无效' });
+    expect(decrypts).not.toHaveBeenCalled();
+  });
+
+  it('answers a malformed request line with the JSON record too', async () => {
+    const { connect } = await import('node:net');
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(s.url).port), '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
+      const chunks: Buffer[] = [];
+      socket.on('data', (c: Buffer) => chunks.push(c));
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      socket.on('error', reject);
+    });
+    expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg: '请求无效' });
+  });
+});
+
 describe('the wire around the envelope', () => {
   const header = () => appHeaderForText(s.keys, '{"token":null,"DeviceID":"d","body":{}}');
 
@@ -186,5 +233,39 @@ describe('the wire around the envelope', () => {
       const { reply } = await post(s.url, '/probe/mine', appHeader(s.keys, envelope));
       expect(reply).toEqual({ code: -1, msg: '登录已失效，请重新登录' });
     }
+  });
+});
+
+describe('pages on other origins', () => {
+  const APP = 'https://app.example';
+  let cors: TestServer;
+  beforeAll(async () => {
+    cors = await startTestServer({ routes: [probe], env: { ZLAN_CORS_ORIGINS: APP } });
+  });
+  afterAll(() => cors.close());
+
+  const preflight = (server: TestServer, origin: string) =>
+    send(server.url, {
+      method: 'OPTIONS',
+      path: '/api/probe/echo',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,type,token' },
+    });
+
+  it('lets a listed origin ask and call, with the headers the app sends', async () => {
+    const res = await preflight(cors, APP);
+    expect(res.status).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(APP);
+    expect(String(res.headers['access-control-allow-headers']).split(/, */)).toEqual(expect.arrayContaining(['token', 'type']));
+    const envelope = appHeaderForText(cors.keys, '{"token":null,"DeviceID":"d","body":{}}');
+    const call = await send(cors.url, { path: '/api/probe/echo', headers: { origin: APP, token: envelope } });
+    expect([call.headers['access-control-allow-origin'], JSON.parse(call.text).code]).toEqual([APP, 1]);
+  });
+
+  it.each([
+    ['an origin not listed', () => cors, 'https://evil.example'],
+    ['any origin when none is listed', () => s, APP],
+  ])('gives %s no permission', async (_name, server, origin) => {
+    const res = await preflight(server(), origin);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

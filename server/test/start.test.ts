@@ -5,7 +5,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildStamp, needsBuild, STAMP_FILE } from '../../scripts/start';
+import { buildStamp, needsBuild, STAMP_FILE, startEnv } from '../../scripts/start';
+import { loadConfig } from '../src/config';
 
 let root: string;
 const write = (file: string, text: string) => {
@@ -57,5 +58,15 @@ describe('when npm start rebuilds the web app', () => {
     expect(needsBuild(web, { ...stamp, sources: 'other' })).toBe(true);
     write(`dist/${STAMP_FILE}`, 'not json');
     expect(needsBuild(web, stamp)).toBe(true);
+  });
+});
+
+describe("npm start's mode", () => {
+  it.each([
+    [{}, 'development'],
+    [{ ZLAN_MODE: ' ' }, 'development'],
+    [{ ZLAN_MODE: 'production' }, 'production'],
+  ])('with %j is %s', (env, mode) => {
+    expect(loadConfig(startEnv(env)).mode).toBe(mode);
   });
 });

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PhoneFrame } from '../platform/frame';
 import { AuthStack } from './AuthStack';
 import { Loader } from './Loader';
-import { MainStack } from './MainStack';
+import { LazyMainStack } from './LazyMainStack';
 import { navigationRef } from './navigation';
 import type { RootStackParamList } from './routes';
 
@@ -14,7 +14,7 @@ export function RootStack() {
   return (
     <Root.Navigator initialRouteName="Loader" screenOptions={{ headerShown: false, presentation: 'transparentModal' }}>
       <Root.Screen name="Loader" component={Loader} />
-      <Root.Screen name="Rout" component={MainStack} />
+      <Root.Screen name="Rout" component={LazyMainStack} />
       <Root.Screen name="Auth" component={AuthStack} />
     </Root.Navigator>
   );

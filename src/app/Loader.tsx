@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { hideSplash } from '../platform/splash';
 import { useStatusBar } from '../ui/useStatusBar';
-import { storage } from './globals';
+import { LazyMainStack } from './LazyMainStack';
+import { session } from './globals';
 import type { RootStackParamList } from './routes';
 
 /** The session gate: signed-in area when a token is stored, whatever its value; else sign-in. */
@@ -13,8 +14,9 @@ export function Loader({ navigation }: NativeStackScreenProps<RootStackParamList
   useEffect(() => {
     hideSplash();
     let live = true;
-    storage.load('token').then((stored) => {
-      if (live) navigation.replace(stored.ok ? 'Rout' : 'Auth');
+    void session.isSignedIn().then((signedIn) => {
+      if (signedIn) void LazyMainStack.preload();
+      if (live) navigation.replace(signedIn ? 'Rout' : 'Auth');
     });
     return () => {
       live = false;

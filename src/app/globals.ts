@@ -1,13 +1,17 @@
 import { createAjax, type Ajax as AjaxClient } from '../net/Ajax';
 import { makeEncryptor } from '../net/encryptor';
+import { createApi, type Api } from '../net/endpoints';
+import { createUploader } from '../net/Uploader';
 import { appVersion, deviceId } from '../platform/device';
 import { backendFor } from '../platform/keyValue';
 import { randomBytes } from '../platform/random';
 import { createStore } from '../platform/storage';
+import { showActionSheet } from '../ui/ActionSheet';
 import { emitEvent } from './events';
+import { createSession } from './session';
 import { settings } from './settings';
 
-// The four objects every screen reaches directly. Made once, when this module first loads.
+// The objects every screen reaches directly. Made once, when this module first loads.
 
 export const storage = createStore(backendFor, {
   capacity: 1000,
@@ -16,6 +20,8 @@ export const storage = createStore(backendFor, {
   },
 });
 
+export const session = createSession(storage, () => emitEvent('login_out'));
+
 export const DeviceID: string = deviceId();
 export const version: string = appVersion();
 
@@ -23,11 +29,21 @@ export const Ajax: AjaxClient = createAjax({
   baseUrl: settings.apiBase,
   transport: (url, init) => fetch(url, init),
   encrypt: makeEncryptor(settings.publicKey, randomBytes),
-  loadToken: () => storage.load('token'),
-  removeToken: () => void storage.remove('token'),
+  loadToken: session.load,
+  endSession: session.ended,
   saveNotice: (key, text) => void storage.save(key, text),
-  raiseLoginOut: () => emitEvent('login_out'),
   deviceId: () => DeviceID,
   version: () => version,
-  log: __DEV__ ? (line) => console.log(line) : () => {},
+  // A release build writes no debug line, and builds none.
+  log: __DEV__ ? (line) => console.log(line) : undefined,
+  timeLimitMs: settings.requestTimeLimitMs,
+});
+
+/** The typed calls screens make; see src/net/endpoints.ts for the table. */
+export const api: Api = createApi(Ajax);
+
+export const Uploader = createUploader({
+  authorise: () => api.alioss_upload({}),
+  askSource: showActionSheet,
+  timeLimitMs: settings.requestTimeLimitMs,
 });

@@ -21,9 +21,8 @@ function setup(opts: { token?: LoadResult; reply?: () => Promise<unknown>; deps?
     transport,
     encrypt: makeEncryptor(keys.publicPem, nodeRandom),
     loadToken: async () => opts.token ?? { ok: false },
-    removeToken: () => events.push('remove token'),
+    endSession: () => events.push('end session'),
     saveNotice: (key, text) => events.push(`save ${key}=${String(text)}`),
-    raiseLoginOut: () => events.push('login_out'),
     deviceId: () => 'dev-1',
     version: () => '2.3.4',
     log: (line) => logs.push(line),
@@ -47,7 +46,8 @@ describe('the request', () => {
       Connection: 'close',
       type: 'getUserData',
     });
-    expect(req.init).toEqual({ method: 'POST', headers: req.headers });
+    expect(req.init).toMatchObject({ method: 'POST', headers: req.headers });
+    expect(req.init).not.toHaveProperty('body');
     expect(t.envelopeOf(req)).toBe(
       '{"token":"tok-123","body":{"mobile":"13800000000","password":"abcdefgh"},"DeviceID":"dev-1","version":"2.3.4"}',
     );
@@ -83,7 +83,7 @@ describe('the request', () => {
 
 describe('the reply', () => {
   it.each([
-    ['-1 ends the session', -1, ['remove token', 'login_out']],
+    ['-1 ends the session', -1, ['end session']],
     ['500 keeps the new-version notice', 500, ['save newversion=notice']],
     ['4000 keeps the maintenance notice', 4000, ['save weihu=notice']],
   ])('code %s and reaches the caller as 0 with msg and data', async (_name, code, effects) => {
@@ -139,5 +139,102 @@ describe('the debug log line', () => {
     expect(line).toContain('"mobile":"13800000000"');
     expect(line).toContain(' 返回结果=>{"code":1,"msg":"登录成功","data":{"token":"');
     expect(line).not.toMatch(/stored-secret|hunter22|issued-secret/);
+  });
+});
+
+describe('the debug log line, secrets and size', () => {
+  it('masks every secret field of the request and of the reply', async () => {
+    const t = setup({
+      token: { ok: true, value: 'stored-secret' },
+      reply: async () => ({
+        code: 1,
+        msg: 'ok',
+        data: { token: 'issued-secret', OSSAccessKeyId: 'AKID-secret', policy: 'policy-secret', signature: 'sig-secret', domain: 'https://oss.test' },
+      }),
+    });
+    await t.ajax.tavo_request('/login/register', { mobile: '13800000000', smscode: '654321', password: 'hunter22', pmobile: '' });
+    const [line] = t.logs;
+    expect(line).not.toMatch(/stored-secret|654321|hunter22|issued-secret|AKID-secret|policy-secret|sig-secret/);
+    for (const field of ['token', 'smscode', 'password', 'OSSAccessKeyId', 'policy', 'signature']) {
+      expect(line).toContain(`"${field}":"******"`);
+    }
+    expect(line).toContain('"mobile":"13800000000"');
+    expect(line).toContain('"domain":"https://oss.test"');
+  });
+
+  it('is not built at all without a log', async () => {
+    let reads = 0;
+    const record = { code: 1, msg: 'ok' };
+    Object.defineProperty(record, 'data', {
+      enumerable: true,
+      get: () => {
+        reads++;
+        return { a: 1 };
+      },
+    });
+    const quiet = setup({ reply: async () => record, deps: { log: undefined } });
+    await quiet.ajax.tavo_request('/x', {});
+    expect(reads).toBe(0);
+    const logged = setup({ reply: async () => record });
+    await logged.ajax.tavo_request('/x', {});
+    expect(reads).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a reply nested 5,000 deep', () => {
+      let data: unknown = [];
+      for (let i = 0; i < 5000; i++) data = [data];
+      return { code: 1, msg: 'ok', data };
+    }],
+    ['a reply of a million characters', () => ({ code: 1, msg: 'ok', data: 'x'.repeat(1_000_000) })],
+  ])('goes out once for %s and hands it on, the line kept short', async (_name, make) => {
+    const reply = make();
+    const t = setup({ token: { ok: true, value: 'tok' }, reply: async () => reply });
+    await expect(t.ajax.tavo_request('/x', {})).resolves.toBe(reply);
+    expect(t.sent).toHaveLength(1);
+    expect(t.logs[0].length).toBeLessThan(10_000);
+  });
+
+  it('goes out once and still hands on the reply when the log itself throws', async () => {
+    const t = setup({
+      token: { ok: true, value: 'tok' },
+      deps: {
+        log: () => {
+          throw new RangeError('Maximum call stack size exceeded');
+        },
+      },
+    });
+    await expect(t.ajax.tavo_request('/x', {})).resolves.toEqual({ code: 1, msg: 'ok', data: { a: 1 } });
+    expect(t.sent).toHaveLength(1);
+  });
+});
+
+describe('the time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('ends a request without a reply as the network failure when the limit passes, and aborts it', async () => {
+    const t = setup({ reply: () => new Promise(() => {}), deps: { timeLimitMs: 5000 } });
+    let result: unknown;
+    void t.ajax.tavo_request('/x', {}).then((r) => (result = r));
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(result).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ code: 0, msg: '网络异常!' });
+    expect(t.sent).toHaveLength(1);
+    expect((t.sent[0].init as { signal?: AbortSignal }).signal?.aborted).toBe(true);
+    expect(t.logs).toEqual([expect.stringMatching(/ 返回结果=>网络异常$/)]);
+  });
+
+  it('keeps a reply that comes in time, and a late reply changes nothing', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const t = setup({ reply: () => new Promise((r) => (answer = r)) });
+    const pending = t.ajax.tavo_request('/x', {});
+    await jest.advanceTimersByTimeAsync(19_000);
+    answer({ code: 1, msg: 'ok' });
+    await expect(pending).resolves.toEqual({ code: 1, msg: 'ok' });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(t.logs).toHaveLength(1);
+    expect(t.events).toEqual([]);
   });
 });

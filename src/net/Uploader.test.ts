@@ -2,7 +2,9 @@ import { waitFor } from '@testing-library/react-native';
 
 import { pickImage } from '../platform/picker';
 import { fakeBackend } from '../test/app';
-import { KEY_ALPHABET, Uploader, type UploadResult } from './Uploader';
+import { isAppKey, KEY_ALPHABET as STORE_ALPHABET } from '../../server/src/objects/objectKey';
+import { Uploader } from '../app/globals';
+import { KEY_ALPHABET, type UploadResult } from './Uploader';
 
 jest.mock('../platform/picker', () => ({
   ...jest.requireActual('../platform/picker'),
@@ -83,6 +85,7 @@ describe('upload_to_alioss', () => {
     const key = parts[0].string as string;
     expect(key).toMatch(new RegExp(`^1767225600123[${KEY_ALPHABET}]{8}\\.jpeg$`));
     expect(key).toHaveLength(26);
+    expect(isAppKey(key)).toBe(true);
     expect(parts.map((p) => [p.fieldName, p.string ?? p.uri])).toEqual([
       ['key', key],
       ['OSSAccessKeyId', 'ZLANKEY'],
@@ -96,6 +99,25 @@ describe('upload_to_alioss', () => {
       'content-type': 'application/octet-stream',
     });
     expect(result).toEqual({ code: 1, uri: `${DOMAIN}/${key}` });
+  });
+
+  it('fails once at the time limit when the store never answers, and aborts the upload', async () => {
+    jest.useFakeTimers();
+    try {
+      const { posts } = backend(() => ({ code: 1, data: AUTH }), () => new Promise(() => {}));
+      const done = jest.fn<void, [UploadResult]>();
+      Uploader.upload_to_alioss('file:///cache/photo.jpg', done);
+      await jest.advanceTimersByTimeAsync(19_900);
+      expect(posts).toHaveLength(1);
+      expect(done).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(200);
+      expect(done.mock.calls).toEqual([[{ code: 0, uri: false }]]);
+      expect(posts[0].init.signal?.aborted).toBe(true);
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(done).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('joins a domain ending in "/" as it is', async () => {
@@ -137,9 +159,17 @@ describe('randomString', () => {
     expect(Uploader.randomString(2)).toBe('A8');
   });
 
-  it('has 48 distinct characters without the look-alikes', () => {
+  it('has 48 distinct characters, none of the left-out ones', () => {
     expect(new Set(KEY_ALPHABET).size).toBe(48);
     expect(KEY_ALPHABET).not.toMatch(/[ILOUVgloquv019]/);
+  });
+
+  it('forms keys that the backend’s store takes, with every character of the alphabet', () => {
+    expect(STORE_ALPHABET).toBe(KEY_ALPHABET);
+    const draws = [...Array(48).keys()].map((i) => (i + 0.5) / 48);
+    let n = 0;
+    track(jest.spyOn(Math, 'random')).mockImplementation(() => draws[n++ % 48]);
+    for (let i = 0; i < 6; i++) expect(isAppKey(`${Date.now()}${Uploader.randomString(8)}.jpeg`)).toBe(true);
   });
 
   it.each([[undefined, 32], [0, 32], [8, 8], [1, 1]])('length %p gives %d characters', (length, n) => {
@@ -155,13 +185,16 @@ describe('choose_file', () => {
     const onChosen = jest.fn();
     Uploader.choose_file('修改头像', onChosen);
     await waitFor(() => expect(onChosen).toHaveBeenCalledWith({ uri: 'file:///a.jpg', width: 10, height: 10 }));
-    expect(picked).toHaveBeenCalledWith({ title: '修改头像', cancel: '取消', takePhoto: '拍照', chooseFromLibrary: '相册' });
+    expect(picked).toHaveBeenCalledWith(
+      { title: '修改头像', cancel: '取消', takePhoto: '拍照', chooseFromLibrary: '相册' },
+      expect.any(Function),
+    );
   });
 
   it('titles the picker "选择" by default', () => {
     picked.mockResolvedValue({ kind: 'cancelled' });
     Uploader.choose_file();
-    expect(picked).toHaveBeenCalledWith(expect.objectContaining({ title: '选择' }));
+    expect(picked).toHaveBeenCalledWith(expect.objectContaining({ title: '选择' }), expect.any(Function));
   });
 
   it.each([

@@ -1,6 +1,6 @@
-import { Ajax } from '../app/globals';
-import { appendLocalFile, pickImage, type PickerReply } from '../platform/picker';
-import { dataRecord } from './reply';
+import { appendLocalFile, pickImage, type AskSource, type PickerReply } from '../platform/picker';
+import type { UploadAuthorisation } from './endpoints';
+import type { Reply } from './reply';
 
 export type { PickerReply } from '../platform/picker';
 
@@ -9,7 +9,10 @@ export type UploadResult = { code: 1; uri: string } | { code: 0; uri: false };
 
 const FAILED: UploadResult = { code: 0, uri: false };
 
-/** No I, L, O, U, V, g, l, o, q, u, v, 0, 1 or 9: nothing that reads like another character. */
+/**
+ * The 48 characters of an object key's random part. The set is fixed as it is: it leaves out
+ * I, L, O, U, V, g, l, o, q, u, v, 0, 1 and 9.
+ */
 export const KEY_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678';
 
 const log = (line: string) => {
@@ -24,64 +27,81 @@ function randomString(length?: number): string {
   return out;
 }
 
-/** Opens the photo picker; `onChosen` gets the reply of a chosen image, nothing else happens otherwise. */
-function choose_file(title: string = '选择', onChosen: (reply: PickerReply) => void = () => {}): void {
-  void pickImage({ title, cancel: '取消', takePhoto: '拍照', chooseFromLibrary: '相册' }).then((outcome) => {
-    if (outcome.kind === 'chosen') onChosen(outcome.reply);
-    else if (outcome.kind === 'cancelled') log('User cancelled image picker');
-    else log('ImagePicker Error: ' + String(outcome.error));
-  });
+export type UploaderDeps = {
+  /** Fetches the upload authorisation from the backend. */
+  authorise: () => Promise<Reply<UploadAuthorisation>>;
+  /** Asks camera or album; see the picker. */
+  askSource: AskSource;
+  /** Milliseconds the storage service may take to answer the upload before it counts as failed. */
+  timeLimitMs: number;
+};
+
+export type UploaderApi = {
+  choose_file(title?: string, onChosen?: (reply: PickerReply) => void): void;
+  upload_to_alioss(uri: string, done?: (result: UploadResult) => void): void;
+  randomString(length?: number): string;
+};
+
+export function createUploader({ authorise, askSource, timeLimitMs }: UploaderDeps): UploaderApi {
+  /** Opens the photo picker; `onChosen` gets the reply of a chosen image, nothing else happens otherwise. */
+  function choose_file(title: string = '选择', onChosen: (reply: PickerReply) => void = () => {}): void {
+    void pickImage({ title, cancel: '取消', takePhoto: '拍照', chooseFromLibrary: '相册' }, askSource).then((outcome) => {
+      if (outcome.kind === 'chosen') onChosen(outcome.reply);
+      else if (outcome.kind === 'cancelled') log('User cancelled image picker');
+      else log('ImagePicker Error: ' + String(outcome.error));
+    });
+  }
+
+  /**
+   * Stores the image at a local address in object storage by a form upload, with an authorisation
+   * fetched from the backend first. `done` runs exactly once, with the image's public address on
+   * success.
+   */
+  function upload_to_alioss(uri: string, done: (result: UploadResult) => void = () => {}): void {
+    let settled = false;
+    const finish = (result: UploadResult) => {
+      if (settled) return;
+      settled = true;
+      try {
+        done(result);
+      } catch (e) {
+        // The caller's fault, reported as such: it must not turn into a second, failed result.
+        console.error('upload_to_alioss: the completion callback failed', e);
+      }
+    };
+
+    const run = async (): Promise<UploadResult> => {
+      const reply = await authorise();
+      if (!reply.ok) return FAILED;
+      const auth = reply.data;
+      const key = `${Date.now()}${randomString(8)}.jpeg`;
+      // The storage service reads these fields in this order, the file last.
+      const form = new FormData();
+      form.append('key', key);
+      form.append('OSSAccessKeyId', auth.OSSAccessKeyId);
+      form.append('policy', auth.policy);
+      form.append('success_action_status', '200');
+      form.append('signature', auth.signature);
+      await appendLocalFile(form, 'file', uri, key, 'application/octet-stream');
+      // The spinner waits on this answer: one that never comes counts as failed at the time limit.
+      const controller = new AbortController();
+      const timer = setTimeout(() => {
+        finish(FAILED);
+        controller.abort();
+      }, timeLimitMs);
+      try {
+        const response = await fetch(auth.domain, { method: 'POST', body: form, signal: controller.signal });
+        return response.status === 200 ? { code: 1, uri: auth.domain + '/' + key } : FAILED;
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+
+    run().then(finish, (e: unknown) => {
+      log('upload failed: ' + String(e));
+      finish(FAILED);
+    });
+  }
+
+  return { choose_file, upload_to_alioss, randomString };
 }
-
-type Authorisation = { OSSAccessKeyId: string; policy: string; signature: string; domain: string };
-
-function authorisationOf(data: Record<string, unknown>): Authorisation | null {
-  const { OSSAccessKeyId, policy, signature, domain } = data;
-  if (typeof OSSAccessKeyId !== 'string' || typeof policy !== 'string' || typeof signature !== 'string') return null;
-  if (typeof domain !== 'string' || domain === '') return null;
-  return { OSSAccessKeyId, policy, signature, domain };
-}
-
-/**
- * Stores the image at a local address in object storage by a form upload, with an authorisation
- * fetched from the backend first. `done` runs exactly once, with the image's public address on
- * success.
- */
-function upload_to_alioss(uri: string, done: (result: UploadResult) => void = () => {}): void {
-  let settled = false;
-  const finish = (result: UploadResult) => {
-    if (settled) return;
-    settled = true;
-    try {
-      done(result);
-    } catch (e) {
-      // The caller's fault, reported as such: it must not turn into a second, failed result.
-      console.error('upload_to_alioss: the completion callback failed', e);
-    }
-  };
-
-  const run = async (): Promise<UploadResult> => {
-    const res = await Ajax.tavo_request('/user/alioss_upload', {});
-    if (res.code !== 1) return FAILED;
-    const auth = authorisationOf(dataRecord(res));
-    if (!auth) return FAILED;
-    const key = `${Date.now()}${randomString(8)}.jpeg`;
-    // The storage service reads these fields in this order, the file last.
-    const form = new FormData();
-    form.append('key', key);
-    form.append('OSSAccessKeyId', auth.OSSAccessKeyId);
-    form.append('policy', auth.policy);
-    form.append('success_action_status', '200');
-    form.append('signature', auth.signature);
-    await appendLocalFile(form, 'file', uri, key, 'application/octet-stream');
-    const response = await fetch(auth.domain, { method: 'POST', body: form });
-    return response.status === 200 ? { code: 1, uri: auth.domain + '/' + key } : FAILED;
-  };
-
-  run().then(finish, (e: unknown) => {
-    log('upload failed: ' + String(e));
-    finish(FAILED);
-  });
-}
-
-export const Uploader = { choose_file, upload_to_alioss, randomString };

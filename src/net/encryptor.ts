@@ -1,4 +1,11 @@
-import { base64Encode, encryptPkcs1v15, parsePublicKeyPem, utf8Encode, type RandomBytes, type RsaPublicKey } from './rsa';
+import {
+  encryptPkcs1v15Base64,
+  parsePublicKeyPem,
+  pooledRandom,
+  utf8Encode,
+  type RandomBytes,
+  type RsaPublicKey,
+} from './rsa';
 
 /**
  * The `encrypt` operation for one server key: UTF-8 bytes of the piece, RSAES-PKCS1-v1_5, Base64.
@@ -6,6 +13,7 @@ import { base64Encode, encryptPkcs1v15, parsePublicKeyPem, utf8Encode, type Rand
  * request goes out unencrypted.
  */
 export function makeEncryptor(pem: string, randomBytes: RandomBytes): (piece: string) => string {
+  const random = pooledRandom(randomBytes);
   let key: RsaPublicKey | Error | undefined;
   return (piece) => {
     if (key === undefined) {
@@ -16,6 +24,6 @@ export function makeEncryptor(pem: string, randomBytes: RandomBytes): (piece: st
       }
     }
     if (key instanceof Error) throw key;
-    return base64Encode(encryptPkcs1v15(key, utf8Encode(piece), randomBytes));
+    return encryptPkcs1v15Base64(key, utf8Encode(piece), random);
   };
 }

@@ -5,7 +5,7 @@ import {
   envelopeText,
   envelopeWithToken,
   envelopeWithoutToken,
-  maskSecrets,
+  maskedJson,
 } from './envelope';
 import { utf8Encode } from './rsa';
 import { nodeRandom, testKeys } from '../test/rsaKeys';
@@ -59,6 +59,18 @@ describe('cutting into pieces', () => {
     expect(pieces[0]).toBe('{"password":"' + '密'.repeat(34)); // 13 + 34·3 = 115 bytes
   });
 
+  // 1 byte per ASCII character, 3 per '密': a prefix of 15 makes the first 49 units exactly 117 bytes.
+  it.each([
+    [15, 34, 117],
+    [16, 33, 115],
+    [14, 34, 116],
+  ])('with %i ASCII characters first, keeps %i wide ones in the first piece (%i bytes)', (ascii, wide, bytes) => {
+    const text = 'a'.repeat(ascii) + '密'.repeat(60);
+    const [first] = cutPieces(text);
+    expect(first).toBe('a'.repeat(ascii) + '密'.repeat(wide));
+    expect(utf8Encode(first).length).toBe(bytes);
+  });
+
   it('keeps emoji whole while shortening a piece of wide characters', () => {
     const text = '😀'.repeat(60);
     const pieces = cutPieces(text);
@@ -100,38 +112,38 @@ describe('header value', () => {
 });
 
 describe('masking', () => {
-  it('masks every token and password value at any depth', () => {
-    const masked = maskSecrets({
+  it('masks every secret field at any depth and keeps the rest as compact JSON', () => {
+    const text = maskedJson({
       token: 'abc',
-      body: { password: 'p@ss', list: [{ token: 'deep' }], keep: 'me' },
-      data: { token: 'issued' },
+      body: { password: 'p@ss', smscode: '123456', list: [{ token: 'deep' }], keep: 'me', n: 1.5, ok: true, none: null },
+      data: { OSSAccessKeyId: 'AKID', policy: 'cG9saWN5', signature: 'c2ln', domain: 'https://oss.test', token: { nested: 'issued' } },
     });
-    expect(JSON.stringify(masked)).not.toMatch(/abc|p@ss|deep|issued/);
-    expect(masked).toMatchObject({ body: { keep: 'me' } });
+    expect(text).not.toMatch(/abc|p@ss|123456|deep|AKID|cG9saWN5|c2ln|issued/);
+    expect(JSON.parse(text)).toEqual({
+      token: '******',
+      body: { password: '******', smscode: '******', list: [{ token: '******' }], keep: 'me', n: 1.5, ok: true, none: null },
+      data: { OSSAccessKeyId: '******', policy: '******', signature: '******', domain: 'https://oss.test', token: '******' },
+    });
+  });
+
+  it.each([
+    ['2,500 nested arrays', () => nest(2500)],
+    ['a reply of 300,000 entries', () => ({ code: 1, data: Array.from({ length: 300_000 }, (_, i) => ({ i })) })],
+    ['one text of a megabyte', () => ({ msg: 'x'.repeat(1_000_000) })],
+  ])('writes %s without throwing, cut to the limit', (_name, make) => {
+    const text = maskedJson(make(), 1000);
+    expect(text.length).toBeLessThanOrEqual(1001);
+    expect(text.endsWith('…')).toBe(true);
+  });
+
+  it('writes a value that fits the limit whole, with no cut mark', () => {
+    const value = { a: [1, 'two', { b: null }], c: '知岚' };
+    expect(maskedJson(value, 1000)).toBe(JSON.stringify(value));
   });
 });
 
-describe('engines without TextEncoder or btoa', () => {
-  it('encode UTF-8 and Base64 exactly as the native ones do', () => {
-    const native = jest.requireActual<typeof import('./rsa')>('./rsa');
-    const saved = { TextEncoder: globalThis.TextEncoder, btoa: globalThis.btoa };
-    let plain: typeof import('./rsa') | undefined;
-    try {
-      Object.assign(globalThis, { TextEncoder: undefined, btoa: undefined });
-      jest.isolateModules(() => {
-        plain = jest.requireActual<typeof import('./rsa')>('./rsa');
-      });
-    } finally {
-      Object.assign(globalThis, saved);
-    }
-    for (const text of ['', 'abc', '知岚书苑', '😀x', 'a\ud800b', '\udc00', 'é'.repeat(40)]) {
-      const bytes = native.utf8Encode(text);
-      expect(Array.from(plain!.utf8Encode(text))).toEqual(Array.from(bytes));
-      expect(plain!.base64Encode(bytes)).toBe(native.base64Encode(bytes));
-    }
-    for (const n of [0, 1, 2, 3, 127, 128]) {
-      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) & 255);
-      expect(plain!.base64Encode(bytes)).toBe(Buffer.from(bytes).toString('base64'));
-    }
-  });
-});
+function nest(depth: number): unknown {
+  let v: unknown = [];
+  for (let i = 0; i < depth; i++) v = [v];
+  return v;
+}

@@ -75,15 +75,60 @@ export function buildHeader(text: string, encryptPiece: (piece: string) => strin
 }
 
 const MASK = '******';
-const SECRET_FIELDS = new Set(['token', 'password']);
+/** Request and reply fields whose values never reach the log: credentials, codes, upload grants. */
+export const SECRET_FIELDS: ReadonlySet<string> = new Set(['token', 'password', 'smscode', 'policy', 'signature', 'OSSAccessKeyId']);
+/** A log line holds at most this many characters of one value. */
+export const LOG_MAX_CHARS = 4000;
 
-/** A copy with the value of every `token` and `password` field, at any depth, masked. */
-export function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets);
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = SECRET_FIELDS.has(k) ? MASK : maskSecrets(v);
-    return out;
+type Frame = { source: unknown[] | Record<string, unknown>; keys: string[] | null; i: number };
+
+function scalarJson(v: unknown, maxChars: number): string {
+  if (typeof v === 'string') return JSON.stringify(v.length > maxChars ? v.slice(0, maxChars) : v);
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : 'null';
+  if (typeof v === 'boolean') return String(v);
+  if (typeof v === 'bigint') return String(v);
+  return 'null';
+}
+
+/**
+ * Compact JSON of a value with every secret field masked at any depth, cut after `maxChars`
+ * characters. Written with an explicit stack and stopped at the limit, so a reply however deep
+ * or large can neither overflow the call stack nor make the line long.
+ */
+export function maskedJson(value: unknown, maxChars = LOG_MAX_CHARS): string {
+  const parts: string[] = [];
+  let length = 0;
+  const emit = (s: string) => {
+    parts.push(s);
+    length += s.length;
+  };
+  const frames: Frame[] = [];
+  const open = (v: unknown) => {
+    if (Array.isArray(v)) {
+      emit('[');
+      frames.push({ source: v, keys: null, i: 0 });
+    } else if (v !== null && typeof v === 'object') {
+      emit('{');
+      frames.push({ source: v as Record<string, unknown>, keys: Object.keys(v), i: 0 });
+    } else emit(scalarJson(v, maxChars));
+  };
+  open(value);
+  while (frames.length > 0 && length <= maxChars) {
+    const f = frames[frames.length - 1];
+    const count = f.keys ? f.keys.length : (f.source as unknown[]).length;
+    if (f.i >= count) {
+      emit(f.keys ? '}' : ']');
+      frames.pop();
+      continue;
+    }
+    if (f.i > 0) emit(',');
+    if (f.keys) {
+      const key = f.keys[f.i++];
+      emit(scalarJson(key, maxChars) + ':');
+      if (SECRET_FIELDS.has(key)) emit(JSON.stringify(MASK));
+      else open((f.source as Record<string, unknown>)[key]);
+    } else open((f.source as unknown[])[f.i++]);
   }
-  return value;
+  const text = parts.join('');
+  return text.length > maxChars || frames.length > 0 ? text.slice(0, maxChars) + '…' : text;
 }

@@ -1,7 +1,9 @@
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
+import type { AlbumModule } from './album.types';
+
 /** Saves an image file to the photo album; false when it could not be saved or was not allowed. */
-export async function saveToAlbum(uri: string): Promise<boolean> {
+export const saveToAlbum: AlbumModule['saveToAlbum'] = async function saveToAlbum(uri: string): Promise<boolean> {
   try {
     // Only what adding a photo needs: write access, no reading of the album.
     const permission = await requestPermissionsAsync(true, ['photo']);
@@ -12,4 +14,4 @@ export async function saveToAlbum(uri: string): Promise<boolean> {
     if (__DEV__) console.warn('album: saving failed', e);
     return false;
   }
-}
+};

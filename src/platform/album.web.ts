@@ -1,5 +1,7 @@
+import type { AlbumModule } from './album.types';
+
 /** A browser has no photo album: the image is downloaded as a file instead. */
-export async function saveToAlbum(uri: string): Promise<boolean> {
+export const saveToAlbum: AlbumModule['saveToAlbum'] = async function saveToAlbum(uri: string): Promise<boolean> {
   try {
     const blob = await (await fetch(uri)).blob();
     const address = URL.createObjectURL(blob);
@@ -17,4 +19,4 @@ export async function saveToAlbum(uri: string): Promise<boolean> {
     if (__DEV__) console.warn('album: download failed', e);
     return false;
   }
-}
+};

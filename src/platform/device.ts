@@ -2,14 +2,16 @@ import * as Application from 'expo-application';
 
 import { settings } from '../app/settings';
 
-export function deviceId(): string {
+import type { DeviceModule } from './device.types';
+
+export const deviceId: DeviceModule['deviceId'] = function deviceId(): string {
   try {
     return Application.getAndroidId() ?? '';
   } catch {
     return '';
   }
-}
+};
 
-export function appVersion(): string {
+export const appVersion: DeviceModule['appVersion'] = function appVersion(): string {
   return Application.nativeApplicationVersion ?? settings.version;
-}
+};

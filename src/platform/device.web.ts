@@ -1,6 +1,8 @@
 import { settings } from '../app/settings';
 import { randomBytes } from './random';
 
+import type { DeviceModule } from './device.types';
+
 const KEY = 'zlan:device-id';
 
 function makeId(): string {
@@ -8,7 +10,7 @@ function makeId(): string {
 }
 
 /** A browser has no device identifier: one is made at random on first use and kept. */
-export function deviceId(): string {
+export const deviceId: DeviceModule['deviceId'] = function deviceId(): string {
   try {
     const kept = window.localStorage.getItem(KEY);
     if (kept) return kept;
@@ -18,8 +20,8 @@ export function deviceId(): string {
   } catch {
     return makeId();
   }
-}
+};
 
-export function appVersion(): string {
+export const appVersion: DeviceModule['appVersion'] = function appVersion(): string {
   return settings.version;
-}
+};

@@ -1,14 +1,16 @@
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export type Size = { width: number; height: number };
+import type { FrameModule, Size } from './frame.types';
+
+export type { Size } from './frame.types';
 
 /** On a phone the app fills the window. */
-export function frameSize(window: Size): Size {
+export const frameSize: FrameModule['frameSize'] = function frameSize(window: Size): Size {
   return window;
-}
+};
 
 /** On a phone the system gives the insets of its bars. */
-export function PhoneFrame({ children }: { children: ReactNode }) {
+export const PhoneFrame: FrameModule['PhoneFrame'] = function PhoneFrame({ children }: { children: ReactNode }) {
   return <SafeAreaProvider>{children}</SafeAreaProvider>;
-}
+};

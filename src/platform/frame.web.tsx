@@ -2,9 +2,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext, SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { currentStatusBarLook, onStatusBarLook } from '../ui/statusBarLook';
+import { currentStatusBarLook, onStatusBarLook } from './statusBarLook';
 
-export type Size = { width: number; height: number };
+import type { FrameModule, Size } from './frame.types';
+
+export type { Size } from './frame.types';
 
 // A desktop browser window is wider than any phone: the app then shows in a centred frame of
 // a phone's size, and the screens lay themselves out in that frame.
@@ -13,10 +15,10 @@ const WIDEST_PHONE = 500;
 /** An Android phone's status bar and three-button navigation bar. */
 export const ANDROID_BARS = { top: 48, bottom: 48 };
 
-export function frameSize(window: Size): Size {
+export const frameSize: FrameModule['frameSize'] = function frameSize(window: Size): Size {
   if (window.width <= WIDEST_PHONE) return window;
   return { width: PHONE.width, height: Math.min(window.height, PHONE.height) };
-}
+};
 
 /**
  * The device insets asked for by the page address, a development setting: `?insets=android`
@@ -70,7 +72,7 @@ function Device({ children }: { children: ReactNode }) {
   );
 }
 
-export function PhoneFrame({ children }: { children: ReactNode }) {
+export const PhoneFrame: FrameModule['PhoneFrame'] = function PhoneFrame({ children }: { children: ReactNode }) {
   const size = frameSize(Dimensions.get('window'));
   const framed = size.width !== Dimensions.get('window').width;
   if (!framed)
@@ -86,7 +88,7 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
       </View>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -3,6 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { KeyValueBackend } from './storage';
 
+import type { KeyValueModule } from './keyValue.types';
+
 // The session token is a secret: it lives in Keystore-backed storage, everything else in
 // plain AsyncStorage.
 const secure: KeyValueBackend = {
@@ -19,6 +21,6 @@ const plain: KeyValueBackend = {
 
 const SECRET_KEYS = new Set(['token']);
 
-export function backendFor(key: string): KeyValueBackend {
+export const backendFor: KeyValueModule['backendFor'] = function backendFor(key: string): KeyValueBackend {
   return SECRET_KEYS.has(key) ? secure : plain;
-}
+};

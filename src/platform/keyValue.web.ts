@@ -1,5 +1,7 @@
 import type { KeyValueBackend } from './storage';
 
+import type { KeyValueModule } from './keyValue.types';
+
 const PREFIX = 'zlan:';
 
 // localStorage is synchronous and may throw (private mode, quota); the store catches that.
@@ -9,6 +11,6 @@ const local: KeyValueBackend = {
   removeItem: async (key) => window.localStorage.removeItem(PREFIX + key),
 };
 
-export function backendFor(_key: string): KeyValueBackend {
+export const backendFor: KeyValueModule['backendFor'] = function backendFor(_key: string): KeyValueBackend {
   return local;
-}
+};

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { ActionSheetHost } from '../ui/ActionSheet';
+import { ActionSheetHost, showActionSheet } from '../ui/ActionSheet';
 import { pickImage, type PickOutcome } from './picker';
 
 jest.mock('expo-image-picker', () => ({
@@ -47,7 +47,7 @@ async function pickWith(tap: () => Promise<unknown>): Promise<PickOutcome> {
   await render(<ActionSheetHost />);
   const opened: Promise<PickOutcome>[] = [];
   await act(async () => {
-    opened.push(pickImage(TEXTS));
+    opened.push(pickImage(TEXTS, showActionSheet));
   });
   await screen.findByText('修改头像');
   for (const label of ['拍照', '相册', '取消']) expect(screen.getByText(label)).toBeTruthy();

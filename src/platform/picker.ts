@@ -1,21 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
-import { showActionSheet } from '../ui/ActionSheet';
+import type { AskSource, PickOutcome, PickerModule, PickerReply, PickerTexts } from './picker.types';
 
-/** The picker's reply; callers read `uri`, the local address of the chosen image file. */
-export type PickerReply = {
-  uri: string;
-  width?: number;
-  height?: number;
-  fileName?: string | null;
-  fileSize?: number;
-  mimeType?: string;
-};
-
-export type PickOutcome = { kind: 'chosen'; reply: PickerReply } | { kind: 'cancelled' } | { kind: 'error'; error: unknown };
-
-export type PickerTexts = { title: string; cancel: string; takePhoto: string; chooseFromLibrary: string };
+export type { AskSource, PickOutcome, PickerReply, PickerTexts } from './picker.types';
 
 function replyOf(asset: ImagePicker.ImagePickerAsset, uri: string = asset.uri): PickerReply {
   return {
@@ -46,9 +34,9 @@ async function keepPhoto(uri: string): Promise<string> {
 const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], base64: false, exif: false, quality: 1 };
 
 /** Takes a photo or picks one from the album, as the user chooses in a small sheet. */
-export async function pickImage(texts: PickerTexts): Promise<PickOutcome> {
+export const pickImage: PickerModule['pickImage'] = async (texts: PickerTexts, ask: AskSource): Promise<PickOutcome> => {
   try {
-    const choice = await showActionSheet({ title: texts.title, options: [texts.takePhoto, texts.chooseFromLibrary], cancel: texts.cancel });
+    const choice = await ask({ title: texts.title, options: [texts.takePhoto, texts.chooseFromLibrary], cancel: texts.cancel });
     if (choice === null) return { kind: 'cancelled' };
     if (choice === 0) {
       const permission = await ImagePicker.requestCameraPermissionsAsync();
@@ -64,10 +52,10 @@ export async function pickImage(texts: PickerTexts): Promise<PickOutcome> {
   } catch (error) {
     return { kind: 'error', error };
   }
-}
+};
 
 /** Adds the file at a local address to a form, in the native client's form of a file part. */
-export async function appendLocalFile(form: FormData, field: string, uri: string, fileName: string, type: string): Promise<void> {
+export const appendLocalFile: PickerModule['appendLocalFile'] = async (form, field, uri, fileName, type) => {
   // React Native's FormData sends an object with a uri as the file it names.
   form.append(field, { uri, name: fileName, type } as unknown as Blob);
-}
+};

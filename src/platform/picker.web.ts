@@ -1,12 +1,12 @@
-import type { PickOutcome, PickerTexts } from './picker';
+import type { AskSource, PickOutcome, PickerModule, PickerTexts } from './picker.types';
 
-export type { PickOutcome, PickerReply, PickerTexts } from './picker';
+export type { AskSource, PickOutcome, PickerReply, PickerTexts } from './picker.types';
 
 let open: HTMLInputElement | null = null;
 
 /** The browser's file chooser for an image; its own dialog stands in for the sheet. */
-export function pickImage(_texts: PickerTexts): Promise<PickOutcome> {
-  return new Promise((resolve) => {
+export const pickImage: PickerModule['pickImage'] = (_texts: PickerTexts, _ask: AskSource): Promise<PickOutcome> =>
+  new Promise((resolve) => {
     // A chooser left open without an answer (no cancel event) is dropped.
     open?.remove();
     const input = document.createElement('input');
@@ -32,10 +32,9 @@ export function pickImage(_texts: PickerTexts): Promise<PickOutcome> {
     // Still inside the tap that asked for it, as browsers require for a chooser.
     input.click();
   });
-}
 
 /** Adds the file at a local (blob:) address to a form, under the given name and type. */
-export async function appendLocalFile(form: FormData, field: string, uri: string, fileName: string, type: string): Promise<void> {
+export const appendLocalFile: PickerModule['appendLocalFile'] = async (form, field, uri, fileName, type) => {
   const blob = await (await fetch(uri)).blob();
   form.append(field, new Blob([blob], { type }), fileName);
-}
+};

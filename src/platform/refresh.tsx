@@ -1,18 +1,14 @@
-import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
-export type RefreshableProps = {
-  children: ReactNode;
-  onRefresh: () => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-};
+import type { RefreshableProps, RefreshModule } from './refresh.types';
+
+export type { RefreshableProps } from './refresh.types';
 
 /**
  * A vertical scrolling area whose pull-down runs `onRefresh`. The indicator never stays in its
  * refreshing state: the content changes when the reply arrives.
  */
-export function RefreshableScrollView({ children, onRefresh, style, testID }: RefreshableProps) {
+export const RefreshableScrollView: RefreshModule['RefreshableScrollView'] = function RefreshableScrollView({ children, onRefresh, style, testID }: RefreshableProps) {
   return (
     <ScrollView
       style={style}
@@ -23,4 +19,4 @@ export function RefreshableScrollView({ children, onRefresh, style, testID }: Re
       {children}
     </ScrollView>
   );
-}
+};

@@ -1,12 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ScrollView } from 'react-native';
 
-export type RefreshableProps = {
-  children: ReactNode;
-  onRefresh: () => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-};
+import type { RefreshableProps, RefreshModule } from './refresh.types';
+
+export type { RefreshableProps } from './refresh.types';
 
 const PULL_PX = 70;
 const REST_MS = 800;
@@ -17,7 +14,7 @@ type Scrollable = { getScrollableNode?: () => HTMLElement | null };
  * react-native-web draws no refresh control, so a pull-down is recognised here: a drag down
  * (touch or mouse) or an upward wheel turn while the area is scrolled to its top.
  */
-export function RefreshableScrollView({ children, onRefresh, style, testID }: RefreshableProps) {
+export const RefreshableScrollView: RefreshModule['RefreshableScrollView'] = function RefreshableScrollView({ children, onRefresh, style, testID }: RefreshableProps) {
   const ref = useRef<ScrollView>(null);
   const latest = useRef(onRefresh);
   useEffect(() => {
@@ -73,4 +70,4 @@ export function RefreshableScrollView({ children, onRefresh, style, testID }: Re
       {children}
     </ScrollView>
   );
-}
+};

@@ -1,2 +1,4 @@
+import type { RegisterModule } from './register.types';
+
 /** On a phone the platform starts the registered component itself. */
-export function startApp(_name: string): void {}
+export const startApp: RegisterModule['startApp'] = function startApp(_name: string): void {};

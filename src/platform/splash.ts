@@ -1,10 +1,12 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-/** Keeps the launch screen up until the session gate takes it down. */
-export function holdSplash(): void {
-  SplashScreen.preventAutoHideAsync().catch(() => {});
-}
+import type { SplashModule } from './splash.types';
 
-export function hideSplash(): void {
+/** Keeps the launch screen up until the session gate takes it down. */
+export const holdSplash: SplashModule['holdSplash'] = function holdSplash(): void {
+  SplashScreen.preventAutoHideAsync().catch(() => {});
+};
+
+export const hideSplash: SplashModule['hideSplash'] = function hideSplash(): void {
   SplashScreen.hideAsync().catch(() => {});
-}
+};

@@ -1,3 +1,5 @@
+import type { SplashModule } from './splash.types';
+
 /** A browser has no launch screen. */
-export function holdSplash(): void {}
-export function hideSplash(): void {}
+export const holdSplash: SplashModule['holdSplash'] = function holdSplash(): void {};
+export const hideSplash: SplashModule['hideSplash'] = function hideSplash(): void {};

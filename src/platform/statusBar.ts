@@ -1,14 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
 
-export type StatusBarLook = { hidden: boolean; style?: 'light' | 'dark'; background?: string };
+import type { StatusBarLook, StatusBarModule } from './statusBar.types';
+
+export type { StatusBarLook } from './statusBar.types';
 
 /**
  * Shows or hides the bar and sets its content colour. The app runs edge to edge: the system
  * draws no background colour behind the bar, so `background` is drawn by the screen itself
  * (the `Screen` container's backdrop), not here.
  */
-export function setStatusBar({ hidden, style = 'dark' }: StatusBarLook): void {
+export const setStatusBar: StatusBarModule['setStatusBar'] = function setStatusBar({ hidden, style = 'dark' }: StatusBarLook): void {
   StatusBar.setHidden(hidden);
   if (hidden) return;
   StatusBar.setStyle(style);
-}
+};

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 
 import { App } from '../app/App';
-import { storage } from '../app/globals';
+import { session } from '../app/globals';
 import { navigationRef } from '../app/navigation';
 
 /** The route names of the root stack, bottom first. */
@@ -32,8 +32,8 @@ export function fakeBackend(replies: Replies) {
 
 /** Renders the whole app, signed in or not, and waits for the gate to have chosen. */
 export async function renderApp({ token }: { token?: string } = {}) {
-  if (token === undefined) await storage.remove('token');
-  else await storage.save('token', token);
+  if (token === undefined) await session.signOut();
+  else await session.signIn(token);
   const screen = await render(<App />);
   return screen;
 }

@@ -3,11 +3,25 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { NavHeader } from './NavHeader';
 
 describe('the header bar', () => {
-  it('shows "导航标题" and two buttons that do nothing when given no options', async () => {
+  it('shows "导航标题" and two buttons whose presses change nothing when given no options', async () => {
     await render(<NavHeader />);
-    expect(screen.getByText('导航标题')).toBeTruthy();
+    const before = JSON.stringify(screen.toJSON());
     await fireEvent.press(screen.getByTestId('nav-left'));
     await fireEvent.press(screen.getByTestId('nav-right'));
+    expect(screen.getByText('导航标题')).toBeTruthy();
+    expect(JSON.stringify(screen.toJSON())).toBe(before);
+  });
+
+  it.each([
+    ['nav-left', 'left'],
+    ['nav-right', 'right'],
+  ] as const)('runs only its own action when %s is pressed', async (button, side) => {
+    const actions = { left: jest.fn(), right: jest.fn() };
+    await render(<NavHeader titleText="设置" leftFunc={actions.left} rightFunc={actions.right} />);
+    await fireEvent.press(screen.getByTestId(button));
+    await fireEvent.press(screen.getByTestId(button));
+    expect(actions[side]).toHaveBeenCalledTimes(2);
+    expect(actions[side === 'left' ? 'right' : 'left']).not.toHaveBeenCalled();
   });
 
   it('keeps both buttons with an empty title, and runs the left action', async () => {

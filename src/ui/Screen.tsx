@@ -3,7 +3,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { currentStatusBarLook } from './statusBarLook';
+import { currentStatusBarLook } from '../platform/statusBarLook';
 import { useStatusBar } from './useStatusBar';
 
 export type ScreenEdge = 'top' | 'bottom';

@@ -1,21 +1,25 @@
-import { Ajax } from '../app/globals';
-import type { ResponseRecord } from '../net/Ajax';
-import type { JsonRecord } from '../net/envelope';
-import { msgText } from '../net/reply';
+import { FAILURE_MSG } from '../net/Ajax';
+import type { Reply } from '../net/reply';
 import type { OverlayHandle } from './Overlay';
 
+const FAILED: Reply<never> = { ok: false, msg: FAILURE_MSG };
+
 /**
- * A form's request: the spinner while it is under way, then the reply's `msg` as a toast. On
- * success `afterSuccess` runs when that toast has closed.
+ * A form's request: the spinner while it is under way, then the reply's text as a toast. On
+ * success `afterSuccess` runs with the reply's data when that toast has closed. The spinner always
+ * goes, whatever the request does.
  */
-export function sendAndTell(
-  overlay: OverlayHandle,
-  path: string,
-  params: JsonRecord,
-  afterSuccess: (reply: ResponseRecord) => void,
-): void {
+export function sendAndTell<D>(overlay: OverlayHandle, request: () => Promise<Reply<D>>, afterSuccess: (data: D) => void): void {
   overlay.loading();
-  void Ajax.tavo_request(path, params).then((reply) => {
-    overlay.disMiss(() => overlay.msg(msgText(reply), reply.code === 1 ? () => afterSuccess(reply) : undefined));
-  });
+  let pending: Promise<Reply<D>>;
+  try {
+    pending = request();
+  } catch {
+    pending = Promise.resolve(FAILED);
+  }
+  void pending
+    .catch(() => FAILED)
+    .then((reply) => {
+      overlay.disMiss(() => overlay.msg(reply.msg, reply.ok ? () => afterSuccess(reply.data) : undefined));
+    });
 }

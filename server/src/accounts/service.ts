@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Clock } from '../clock';
+import { DEFAULT_HASH_CONCURRENCY, DEFAULT_LIMITS, DEFAULT_SESSIONS, type Limit, type SessionLifetimes } from '../config';
 import type { Db } from '../storage/db';
+import { HashGate } from './hashGate';
 import { DEFAULT_SCRYPT, hashPassword, verifyPassword, type ScryptParams } from './passwords';
 
 export type User = {
@@ -48,27 +50,31 @@ function toUser(row: UserRow): User {
 
 // Lengths in UTF-16 units, exactly as the app counts them before sending.
 export const MOBILE_LENGTH = 11;
+/** A mainland mobile number: 11 ASCII digits, the first a 1. */
+export const MOBILE_PATTERN = '^1[0-9]{10}$';
+const MOBILE_RE = new RegExp(MOBILE_PATTERN);
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 16;
 
 export function isValidMobile(mobile: string): boolean {
-  return mobile.length === MOBILE_LENGTH;
+  return MOBILE_RE.test(mobile);
 }
 
 export function isValidPassword(password: string): boolean {
   return password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
 }
 
+/** The last four characters, whole characters even outside the BMP. */
 export function defaultNickname(mobile: string): string {
-  return '知岚用户' + mobile.slice(-4);
+  return '知岚用户' + Array.from(mobile).slice(-4).join('');
 }
 
-export const FAILURE_LIMIT = 5;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/** Wrong passwords: per number and address, and per address across numbers. */
+export type FailureLimits = { perNumber: Limit; perAddress: Limit };
 
 export type LoginResult =
   | { ok: true; token: string; user: User }
-  | { ok: false; reason: 'bad_mobile' | 'bad_password' | 'wrong' | 'throttled' };
+  | { ok: false; reason: 'bad_mobile' | 'bad_password' | 'wrong' | 'throttled' | 'address_throttled' | 'busy' };
 
 export type AddUserResult = { ok: true; user: User } | { ok: false; reason: 'bad_mobile' | 'bad_password' | 'taken' };
 
@@ -80,51 +86,84 @@ function prepareQueries(db: Db) {
   return {
     userByMobile: db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?'),
     userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-    userByToken: db.prepare<[string], UserRow>(
-      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+    userByToken: db.prepare<[string], UserRow & { session_created_at: number; session_used_at: number | null }>(
+      `SELECT users.*, sessions.created_at AS session_created_at, sessions.last_used_at AS session_used_at
+       FROM sessions JOIN users ON users.id = sessions.user_id
        WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL`,
     ),
+    touchSession: db.prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
     insertUser: db.prepare<[string, string, string, number, number | null]>(
       'INSERT INTO users (mobile, password_hash, nickname, created_at, parent_id) VALUES (?, ?, ?, ?, ?)',
     ),
     setPasswordHash: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
-    insertSession: db.prepare<[string, number, string | null, number]>(
-      'INSERT INTO sessions (token_hash, user_id, device_id, created_at) VALUES (?, ?, ?, ?)',
+    insertSession: db.prepare<[string, number, string | null, number, number]>(
+      'INSERT INTO sessions (token_hash, user_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
     ),
     revokeUserSessions: db.prepare<[number, number]>(
       'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
     ),
     pruneFailures: db.prepare<[number]>('DELETE FROM login_failures WHERE at <= ?'),
-    countFailures: db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?',
+    pairFailures: db.prepare<[string, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND address = ? AND at > ?',
     ),
-    insertFailure: db.prepare<[string, number]>('INSERT INTO login_failures (mobile, at) VALUES (?, ?)'),
+    addressFailures: db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?',
+    ),
+    insertFailure: db.prepare<[string, string, number]>('INSERT INTO login_failures (mobile, address, at) VALUES (?, ?, ?)'),
+    clearPairFailures: db.prepare<[string, string]>('DELETE FROM login_failures WHERE mobile = ? AND address = ?'),
     clearFailures: db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?'),
   };
 }
+
+/** Session tokens are written back as used at most this often, not on every request. */
+const TOUCH_EVERY_MS = 60 * 1000;
+
+export type AccountOptions = {
+  scrypt?: ScryptParams;
+  failures?: FailureLimits;
+  sessions?: SessionLifetimes;
+  /** Password hashes at once (see HashGate). */
+  hashConcurrency?: number;
+};
+
+type TryResult = 'ok' | 'throttled' | 'address_throttled';
 
 /** Accounts, sessions and sign-in throttling, on the database alone; no HTTP here. */
 export class AccountService {
   private readonly scrypt: ScryptParams;
   private readonly clock: Clock;
   private readonly q: ReturnType<typeof prepareQueries>;
-  private readonly reserveTry: (mobile: string, now: number) => boolean;
+  private readonly reserveTry: (mobile: string, address: string, now: number) => TryResult;
   private readonly replacePassword: (userId: number, hash: string, mobile: string, now: number) => void;
+  private readonly sessions: SessionLifetimes;
+  private readonly gate: HashGate;
+  readonly failures: FailureLimits;
   private dummyHash: Promise<string> | null = null;
 
-  constructor(db: Db, clock: Clock, options: { scrypt?: ScryptParams } = {}) {
+  constructor(db: Db, clock: Clock, options: AccountOptions = {}) {
     this.scrypt = options.scrypt ?? DEFAULT_SCRYPT;
     this.clock = clock;
+    this.sessions = options.sessions ?? DEFAULT_SESSIONS;
+    this.gate = new HashGate(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY);
+    const failures = options.failures ?? {
+      perNumber: DEFAULT_LIMITS.loginFailuresPerNumber,
+      perAddress: DEFAULT_LIMITS.loginFailuresPerAddress,
+    };
+    this.failures = failures;
     const q = prepareQueries(db);
     this.q = q;
     // Counts this try as a failure before the password is checked, so that tries arriving
     // together cannot all pass the limit while their checks run; a success clears the count.
-    this.reserveTry = db.transaction((mobile: string, now: number): boolean => {
-      const since = now - FAILURE_WINDOW_MS;
-      q.pruneFailures.run(since);
-      if (q.countFailures.get(mobile, since)!.n >= FAILURE_LIMIT) return false;
-      q.insertFailure.run(mobile, now);
-      return true;
+    // The lock is per number and address: a stranger's wrong tries lock out only the
+    // stranger's own address, never the owner signing in from another one.
+    this.reserveTry = db.transaction((mobile: string, address: string, now: number): TryResult => {
+      q.pruneFailures.run(now - Math.max(failures.perNumber.windowMs, failures.perAddress.windowMs));
+      if (q.pairFailures.get(mobile, address, now - failures.perNumber.windowMs)!.n >= failures.perNumber.max) return 'throttled';
+      if (q.addressFailures.get(address, now - failures.perAddress.windowMs)!.n >= failures.perAddress.max) {
+        return 'address_throttled';
+      }
+      q.insertFailure.run(mobile, address, now);
+      return 'ok';
     });
     this.replacePassword = db.transaction((userId: number, hash: string, mobile: string, now: number) => {
       q.setPasswordHash.run(hash, userId);
@@ -135,33 +174,52 @@ export class AccountService {
     this.dummy().catch(() => {});
   }
 
+  /** A new hash in its turn at the gate; registrations and resets are few (each needs an SMS code). */
+  private async hash(password: string): Promise<string> {
+    return (await this.gate.run(null, () => hashPassword(password, this.scrypt)))!.value;
+  }
+
   private dummy(): Promise<string> {
     this.dummyHash ??= hashPassword(randomBytes(16).toString('hex'), this.scrypt);
     return this.dummyHash;
   }
 
-  async login(mobile: string, password: string, deviceId: string | null): Promise<LoginResult> {
+  /** `address`: the caller's address as the rate limits key it. */
+  async login(mobile: string, password: string, deviceId: string | null, address: string): Promise<LoginResult> {
     if (!isValidMobile(mobile)) return { ok: false, reason: 'bad_mobile' };
     if (!isValidPassword(password)) return { ok: false, reason: 'bad_password' };
-    // Unknown numbers are counted and throttled too, or the limit would tell which numbers exist.
-    if (!this.reserveTry(mobile, this.clock())) return { ok: false, reason: 'throttled' };
-    const row = this.q.userByMobile.get(mobile);
-    // An unknown number costs the same scrypt work as a known one.
-    const matches = await verifyPassword(password, row ? row.password_hash : await this.dummy());
-    if (!row || !matches) return { ok: false, reason: 'wrong' };
-    this.q.clearFailures.run(mobile);
-    return { ok: true, token: this.createSession(row.id, deviceId), user: toUser(row) };
+    const dummy = await this.dummy();
+    const result = await this.gate.run(address, async (): Promise<LoginResult> => {
+      // Unknown numbers are counted and throttled too, or the limit would tell which numbers exist.
+      const reserved = this.reserveTry(mobile, address, this.clock());
+      if (reserved !== 'ok') return { ok: false, reason: reserved };
+      const row = this.q.userByMobile.get(mobile);
+      // An unknown number costs the same scrypt work as a known one.
+      const matches = await verifyPassword(password, row ? row.password_hash : dummy);
+      if (!row || !matches) return { ok: false, reason: 'wrong' };
+      this.q.clearPairFailures.run(mobile, address);
+      return { ok: true, token: this.createSession(row.id, deviceId), user: toUser(row) };
+    });
+    return result ? result.value : { ok: false, reason: 'busy' };
   }
 
   createSession(userId: number, deviceId: string | null): string {
     const token = randomBytes(32).toString('base64url');
-    this.q.insertSession.run(tokenHash(token), userId, deviceId, this.clock());
+    const now = this.clock();
+    this.q.insertSession.run(tokenHash(token), userId, deviceId, now, now);
     return token;
   }
 
+  /** The user of a live session: not revoked, used within the idle time, younger than the absolute lifetime. */
   userForToken(token: string): User | null {
-    const row = this.q.userByToken.get(tokenHash(token));
-    return row ? toUser(row) : null;
+    const hash = tokenHash(token);
+    const row = this.q.userByToken.get(hash);
+    if (!row) return null;
+    const now = this.clock();
+    const lastUsed = row.session_used_at ?? row.session_created_at;
+    if (now - row.session_created_at >= this.sessions.maxMs || now - lastUsed >= this.sessions.idleMs) return null;
+    if (now - lastUsed >= TOUCH_EVERY_MS) this.q.touchSession.run(now, hash);
+    return toUser(row);
   }
 
   findByMobile(mobile: string): User | null {
@@ -179,7 +237,7 @@ export class AccountService {
     if (!isValidMobile(mobile)) return { ok: false, reason: 'bad_mobile' };
     if (!isValidPassword(password)) return { ok: false, reason: 'bad_password' };
     if (this.q.userByMobile.get(mobile)) return { ok: false, reason: 'taken' };
-    const hash = await hashPassword(password, this.scrypt);
+    const hash = await this.hash(password);
     try {
       const { lastInsertRowid } = this.q.insertUser.run(mobile, hash, defaultNickname(mobile), this.clock(), parentId);
       return { ok: true, user: this.findById(Number(lastInsertRowid))! };
@@ -196,7 +254,7 @@ export class AccountService {
    */
   async setPassword(userId: number, password: string): Promise<boolean> {
     if (!isValidPassword(password)) return false;
-    const hash = await hashPassword(password, this.scrypt);
+    const hash = await this.hash(password);
     const row = this.q.userById.get(userId);
     if (!row) return false;
     this.replacePassword(userId, hash, row.mobile, this.clock());

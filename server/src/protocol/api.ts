@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { decodeEnvelope, maxHeaderLength, type DecryptionKey } from './envelope';
 import type { Reply } from './json';
@@ -13,14 +14,30 @@ export type ApiOptions<U> = {
   key: DecryptionKey;
   /** The user of a session token, or null when the token is unknown or revoked. */
   resolveUser: (token: string) => U | null;
+  /** Other web origins allowed to call the API; none leaves it to same-origin pages. */
+  corsOrigins?: string[];
 };
 
-function send(reply: FastifyReply, status: number, body: Reply): FastifyReply {
+export function sendReply(reply: FastifyReply, status: number, body: Reply): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
 }
 
 export function sendUnknownPath(reply: FastifyReply): FastifyReply {
-  return send(reply, 404, UNKNOWN_PATH);
+  return sendReply(reply, 404, UNKNOWN_PATH);
+}
+
+/**
+ * Refuses an envelope header over the length limit as soon as the headers have arrived, ahead
+ * of every other hook: refusing it costs less than counting it against a rate limit.
+ */
+export function oversizedEnvelopeHook(key: DecryptionKey) {
+  const limit = maxHeaderLength(key.blockBytes);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const { token } = request.headers;
+    if (request.method === 'POST' && typeof token === 'string' && token.length > limit && request.url.startsWith('/api/')) {
+      return sendReply(reply, 400, INVALID_REQUEST);
+    }
+  };
 }
 
 /**
@@ -31,6 +48,15 @@ export function sendUnknownPath(reply: FastifyReply): FastifyReply {
 export function apiPlugin<U>(options: ApiOptions<U>) {
   const { table, key, resolveUser } = options;
   return async function api(scope: FastifyInstance): Promise<void> {
+    if (options.corsOrigins?.length) {
+      // The app's request has custom headers, so a page on another origin asks first (preflight).
+      await scope.register(fastifyCors, {
+        origin: options.corsOrigins,
+        methods: ['POST'],
+        allowedHeaders: ['content-type', 'accept', 'type', 'token'],
+        maxAge: 600,
+      });
+    }
     // The app sends "application/json;" with no body at all, which the stock JSON parser refuses.
     // Whatever body comes is read up to a small limit and ignored: the parameters are in the header.
     scope.removeAllContentTypeParsers();
@@ -40,7 +66,7 @@ export function apiPlugin<U>(options: ApiOptions<U>) {
       const code = (error as { statusCode?: unknown } | null)?.statusCode;
       const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
       if (status >= 500) request.log.error({ err: error }, 'API request failed');
-      return send(reply, status, status >= 500 ? SERVER_FAULT : INVALID_REQUEST);
+      return sendReply(reply, status, status >= 500 ? SERVER_FAULT : INVALID_REQUEST);
     });
 
     scope.post('/api/*', async (request, reply) => {
@@ -51,7 +77,7 @@ export function apiPlugin<U>(options: ApiOptions<U>) {
       if (!envelope) {
         const size = typeof request.headers.token === 'string' ? request.headers.token.length : 0;
         request.log.info({ path, size, limit: maxHeaderLength(key.blockBytes) }, 'undecodable envelope');
-        return send(reply, 400, INVALID_REQUEST);
+        return sendReply(reply, 400, INVALID_REQUEST);
       }
       const user = envelope.token === null ? null : resolveUser(envelope.token);
       const result = await route.run({
@@ -62,7 +88,7 @@ export function apiPlugin<U>(options: ApiOptions<U>) {
         version: envelope.version,
         ip: request.ip,
       });
-      return send(reply, 200, result);
+      return sendReply(reply, 200, result);
     });
   };
 }

@@ -13,8 +13,13 @@ export type Envelope = {
 
 export type DecryptionKey = { privateKey: KeyObject; blockBytes: number };
 
-/** An envelope text of 64 pieces holds about 7.5 kB, far beyond any request the app makes. */
-export const MAX_PIECES = 64;
+/**
+ * The app's largest envelope is a registration with every field at its length limit and typed
+ * with characters that JSON writes as six-character escapes, plus a token, a 32-character
+ * device id and a version: under 500 characters, 6 pieces (the usual requests take 2 to 4).
+ * 16 leaves more than twice that, and a refused header costs at most one decryption.
+ */
+export const MAX_PIECES = 16;
 
 function base64Length(bytes: number): number {
   return 4 * Math.ceil(bytes / 3);
@@ -64,15 +69,13 @@ export function decodeEnvelope(header: unknown, key: DecryptionKey): Envelope | 
     blocks.push(block);
   }
 
-  // Every block is decrypted even after a failure, so the time taken does not show which failed.
-  let ok = true;
+  // Private-key work is what a flood of junk costs, so the first block that fails ends it.
   const texts: Buffer[] = [];
   for (const block of blocks) {
     const plain = decryptBlock(key.privateKey, block, key.blockBytes);
-    ok = ok && plain !== null;
-    if (plain !== null) texts.push(plain);
+    if (plain === null) return null;
+    texts.push(plain);
   }
-  if (!ok) return null;
 
   try {
     return checkEnvelope(JSON.parse(utf8.decode(Buffer.concat(texts))));

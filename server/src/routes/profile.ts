@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 
-import { isValidMobile, type User } from '../accounts/service';
-import { ObjectStorage } from '../objectStore';
+import { MOBILE_PATTERN, type User } from '../accounts/service';
 import type { JsonRecord } from '../protocol/json';
+import type { BodyRule } from '../protocol/routeTable';
 import type { Db } from '../storage/db';
 import type { RouteModule } from './types';
 
@@ -39,9 +39,8 @@ type Refused = { code: 0; msg: string };
 const refused = (msg: string): Refused => ({ code: 0, msg });
 
 /** The user centre: profile, avatar, referrer binding and the share poster. */
-export const profileRoutes: RouteModule = (routes, { config, db, accounts, log }) => {
+export const profileRoutes: RouteModule = (routes, { config, db, accounts, objects, log }) => {
   const q = queries(db);
-  const storage = new ObjectStorage(config);
 
   routes.add('/user/set_info', { needsUser: true }, ({ user }) => {
     const parent = user.parentId === null ? null : q.nickname.get(user.parentId);
@@ -56,14 +55,18 @@ export const profileRoutes: RouteModule = (routes, { config, db, accounts, log }
     return { code: 1, msg: '获取成功', data };
   });
 
-  routes.add('/user/set_avatar', { needsUser: true }, ({ body, user }) => {
-    const { avatar } = body;
-    // Only pictures in our own storage: a foreign address would put any content on the profile.
-    const key = typeof avatar === 'string' ? storage.keyOfAddress(avatar) : null;
-    if (typeof avatar !== 'string' || key === null) return refused('头像地址无效，请重新上传');
-    const type = storage.typeOf(key);
-    if (type === null) return refused('头像图片不存在，请重新上传');
-    if (!type.startsWith('image/')) return refused('头像必须是图片文件');
+  const avatarRule: BodyRule<{ avatar: string }> = {
+    schema: { type: 'object', properties: { avatar: { type: 'string' } }, required: ['avatar'] },
+    refusals: [['avatar', refused('头像地址无效，请重新上传')]],
+  };
+  routes.add('/user/set_avatar', { needsUser: true, body: avatarRule }, ({ body: { avatar }, user }) => {
+    // Only the user's own pictures in our bucket: a foreign address would put any content on the profile.
+    const key = objects.keyOfAddress(avatar);
+    if (key === null) return refused('头像地址无效，请重新上传');
+    const check = objects.checkAvatar(user.id, key);
+    if (check === 'missing') return refused('头像图片不存在，请重新上传');
+    if (check === 'foreign') return refused('只能使用自己上传的图片作头像');
+    if (check === 'not_image') return refused('头像必须是图片文件');
     q.setAvatar.run(avatar, user.id);
     return { code: 1, msg: '修改成功' };
   });
@@ -77,9 +80,11 @@ export const profileRoutes: RouteModule = (routes, { config, db, accounts, log }
     return null;
   });
 
-  routes.add('/user/zhaobanzhang', { needsUser: true }, ({ body, user }) => {
-    const { pmobile } = body;
-    if (typeof pmobile !== 'string' || !isValidMobile(pmobile)) return refused('请填写正确的手机号!');
+  const referrerRule: BodyRule<{ pmobile: string }> = {
+    schema: { type: 'object', properties: { pmobile: { type: 'string', pattern: MOBILE_PATTERN } }, required: ['pmobile'] },
+    refusals: [['pmobile', refused('请填写正确的手机号!')]],
+  };
+  routes.add('/user/zhaobanzhang', { needsUser: true, body: referrerRule }, ({ body: { pmobile }, user }) => {
     if (user.parentId !== null) return refused('您已绑定班长，不可再次修改');
     if (pmobile === user.mobile) return refused('不能绑定自己为班长');
     const referrer = accounts.findByMobile(pmobile);

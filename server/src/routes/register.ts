@@ -1,5 +1,6 @@
-import { isValidMobile, isValidPassword } from '../accounts/service';
-import type { Json, JsonRecord, Reply } from '../protocol/json';
+import { MOBILE_PATTERN, PASSWORD_MAX, PASSWORD_MIN } from '../accounts/service';
+import type { Reply } from '../protocol/json';
+import { lengthIn, type BodyRule } from '../protocol/routeTable';
 import type { CheckResult } from '../sms/codes';
 import type { RouteModule } from './types';
 
@@ -26,30 +27,43 @@ const CODE_REFUSALS: Record<Exclude<CheckResult, { ok: true }>['reason'], Reply>
   locked: ACCOUNT_REPLIES.codeLocked,
 };
 
-const text = (v: Json | undefined): string | null => (typeof v === 'string' ? v : null);
-
 type Form = { mobile: string; smscode: string; password: string };
+type RegisterForm = Form & { pmobile?: string };
 
-/** Mobile, code and password, checked in the order the app checks them. */
-function readForm(body: JsonRecord): Form | Reply {
-  const [mobile, smscode, password] = [text(body.mobile), text(body.smscode), text(body.password)];
-  if (mobile === null || !isValidMobile(mobile)) return ACCOUNT_REPLIES.badMobile;
-  if (smscode === null || smscode.length !== 6) return ACCOUNT_REPLIES.badCode;
-  if (password === null || !isValidPassword(password)) return ACCOUNT_REPLIES.badPassword;
-  return { mobile, smscode, password };
-}
+const FORM_FIELDS = {
+  mobile: { type: 'string', pattern: MOBILE_PATTERN },
+  smscode: { type: 'string', pattern: lengthIn(6) },
+  password: { type: 'string', pattern: lengthIn(PASSWORD_MIN, PASSWORD_MAX) },
+} as const;
 
-const isReply = (v: Form | Reply): v is Reply => 'code' in v;
+// Refused in the order the app checks its fields.
+const FORM_REFUSALS: [keyof RegisterForm, Reply][] = [
+  ['mobile', ACCOUNT_REPLIES.badMobile],
+  ['smscode', ACCOUNT_REPLIES.badCode],
+  ['password', ACCOUNT_REPLIES.badPassword],
+];
+
+const resetForm: BodyRule<Form> = {
+  schema: { type: 'object', properties: FORM_FIELDS, required: ['mobile', 'smscode', 'password'] },
+  refusals: FORM_REFUSALS as [keyof Form, Reply][],
+};
+
+const registerForm: BodyRule<RegisterForm> = {
+  schema: {
+    type: 'object',
+    // An absent referrer field counts as an empty one.
+    // Optional fields are "nullable" in ajv's typing; `not` refuses the null all the same.
+    properties: { ...FORM_FIELDS, pmobile: { type: 'string', pattern: `^$|${MOBILE_PATTERN}`, nullable: true, not: { type: 'null' } } },
+    required: ['mobile', 'smscode', 'password'],
+  },
+  refusals: [...FORM_REFUSALS, ['pmobile', ACCOUNT_REPLIES.badReferrer]],
+};
 
 /** Registration and password reset, both proven by an SMS code. */
 export const registerRoutes: RouteModule = (routes, { accounts, codes }) => {
 
-  routes.add('/login/register', { needsUser: false }, async ({ body }) => {
-    const form = readForm(body);
-    if (isReply(form)) return form;
-    // An absent referrer field counts as an empty one.
-    const pmobile = body.pmobile === undefined ? '' : text(body.pmobile);
-    if (pmobile === null || (pmobile !== '' && !isValidMobile(pmobile))) return ACCOUNT_REPLIES.badReferrer;
+  routes.add('/login/register', { needsUser: false, body: registerForm }, async ({ body: form }) => {
+    const pmobile = form.pmobile ?? '';
     // The code comes first: without it nobody learns whether a number is registered.
     const check = codes.check(form.mobile, form.smscode);
     if (!check.ok) return CODE_REFUSALS[check.reason];
@@ -63,9 +77,7 @@ export const registerRoutes: RouteModule = (routes, { accounts, codes }) => {
     return ACCOUNT_REPLIES.registered;
   });
 
-  routes.add('/login/forget', { needsUser: false }, async ({ body }) => {
-    const form = readForm(body);
-    if (isReply(form)) return form;
+  routes.add('/login/forget', { needsUser: false, body: resetForm }, async ({ body: form }) => {
     const check = codes.check(form.mobile, form.smscode);
     if (!check.ok) return CODE_REFUSALS[check.reason];
     const user = accounts.findByMobile(form.mobile);

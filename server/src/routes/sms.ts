@@ -1,6 +1,7 @@
-import { isValidMobile } from '../accounts/service';
-import type { Reply } from '../protocol/json';
-import { ChallengeService } from '../sms/challenge';
+import { MOBILE_PATTERN } from '../accounts/service';
+import { SmsBudgetSpent } from '../limits/smsBudget';
+import type { JsonRecord, Reply } from '../protocol/json';
+import type { BodyRule } from '../protocol/routeTable';
 import type { RouteModule } from './types';
 
 export const SMS_REPLIES = {
@@ -9,24 +10,28 @@ export const SMS_REPLIES = {
   wrongPick: { code: 0, msg: '图片选择错误，请重新选择' },
   dailyCap: { code: 0, msg: '今日验证码发送次数已达上限，请明天再试' },
   notSent: { code: 0, msg: '短信发送失败，请稍后再试' },
+  busy: { code: 0, msg: '短信发送繁忙，请稍后再试' },
   sent: { code: 1, msg: '验证码已发送' },
 } satisfies Record<string, Reply>;
 
 export const tooSoon = (seconds: number): Reply => ({ code: 0, msg: `发送过于频繁，请${seconds}秒后再试` });
 
 /** The image challenge and the SMS code behind it. */
-export const smsRoutes: RouteModule = (routes, { db, clock, codes, log }) => {
-  const challenges = new ChallengeService(db, clock);
+export const smsRoutes: RouteModule = (routes, { challenges, codes, log }) => {
+  const mobileOnly: BodyRule<{ mobile: string }> = {
+    schema: { type: 'object', properties: { mobile: { type: 'string', pattern: MOBILE_PATTERN } }, required: ['mobile'] },
+    refusals: [['mobile', SMS_REPLIES.badMobile]],
+  };
+  routes.add('/login/get_rand_imgs', { needsUser: false, body: mobileOnly }, ({ body: { mobile } }) => ({
+    code: 1,
+    msg: '获取成功',
+    data: challenges.issue(mobile),
+  }));
 
-  routes.add('/login/get_rand_imgs', { needsUser: false }, ({ body }) => {
+  // `types` is judged by the handler, not the schema: a malformed answer still uses the challenge up.
+  routes.add('/login/send_sms', { needsUser: false, body: mobileOnly }, async ({ body }) => {
     const { mobile } = body;
-    if (typeof mobile !== 'string' || !isValidMobile(mobile)) return SMS_REPLIES.badMobile;
-    return { code: 1, msg: '获取成功', data: challenges.issue(mobile) };
-  });
-
-  routes.add('/login/send_sms', { needsUser: false }, async ({ body }) => {
-    const { mobile, types } = body;
-    if (typeof mobile !== 'string' || !isValidMobile(mobile)) return SMS_REPLIES.badMobile;
+    const { types } = body as JsonRecord;
     const picked = Array.isArray(types) && types.every((t) => typeof t === 'string') ? (types as string[]) : null;
     // Any answer, even a malformed one, uses the challenge up.
     const answer = challenges.answer(mobile, picked ?? []);
@@ -36,6 +41,10 @@ export const smsRoutes: RouteModule = (routes, { db, clock, codes, log }) => {
     try {
       sent = await codes.send(mobile);
     } catch (e) {
+      if (e instanceof SmsBudgetSpent) {
+        log.warn('the SMS budget is spent; send refused');
+        return SMS_REPLIES.busy;
+      }
       log.error({ err: e }, 'the SMS sender failed');
       return SMS_REPLIES.notSent;
     }

@@ -3,7 +3,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AccountService, User } from '../accounts/service';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
+import type { ObjectStorage } from '../objects/ObjectStorage';
 import type { RouteTable } from '../protocol/routeTable';
+import type { ChallengeService } from '../sms/challenge';
 import type { SmsCodes } from '../sms/codes';
 import type { Db } from '../storage/db';
 
@@ -15,6 +17,10 @@ export type Services = {
   accounts: AccountService;
   /** SMS codes: sent by the challenge endpoints, checked by registration and reset. */
   codes: SmsCodes;
+  /** The image challenges in front of the SMS codes. */
+  challenges: ChallengeService;
+  /** The avatar pictures' bucket: upload authorisations, owners, quota. */
+  objects: ObjectStorage;
   /** The server's logger (silent in tests); never give it a password, token or code. */
   log: FastifyBaseLogger;
 };

@@ -1,11 +1,10 @@
 import { randomInt } from 'node:crypto';
 
-// The pictures of the image challenge, drawn as small SVGs on a 100 × 100 canvas. Only elements
-// that react-native-svg draws on Android (rect, circle, ellipse, path, polygon, g + transform)
-// are used. Each tile is drawn anew with its own colours, size, tilt and offset, so two tiles of
-// one kind never share their markup.
+// The figures of the image challenge, drawn as SVG on a 100 × 100 canvas and rasterised before
+// they are served (tilePicture.ts). Each tile is drawn anew with its own ground, clutter,
+// colours, size, tilt, mirroring and offset.
 
-export type Kind = { key: string; name: string; draw: (r: Rand, background: string) => string };
+export type Kind = { key: string; name: string; draw: (r: Rand) => string };
 
 type Rand = { int(min: number, max: number): number; pick<T>(list: readonly T[]): T };
 
@@ -118,30 +117,65 @@ export const KINDS: readonly Kind[] = [
   {
     key: 'moon',
     name: '月亮',
-    // A disc with a disc of the tile's background laid over it.
-    draw: (r, background) =>
-      `<circle cx="48" cy="52" r="34" fill="${r.pick(['#FBC02D', '#FFB300', '#F9A825'])}"/>` +
-      `<circle cx="64" cy="42" r="28" fill="${background}"/>`,
+    // A disc with a second disc cut out of it, so the ground shows through.
+    draw: (r) =>
+      `<mask id="m"><rect x="-50" y="-50" width="200" height="200" fill="#fff"/><circle cx="64" cy="42" r="28" fill="#000"/></mask>` +
+      `<circle cx="48" cy="52" r="34" fill="${r.pick(['#FBC02D', '#FFB300', '#F9A825'])}" mask="url(#m)"/>`,
   },
 ];
+
+const channel = (v: number) => Math.max(0, Math.min(255, Math.round(v)))
+  .toString(16)
+  .padStart(2, '0');
+
+/** The colour `#rrggbb` turned by `degrees` on the colour wheel (the matrix of SVG's hueRotate). */
+export function turnHue(hex: string, degrees: number): string {
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const a = (degrees * Math.PI) / 180;
+  const [c, s] = [Math.cos(a), Math.sin(a)];
+  const m = [
+    [0.213 + c * 0.787 - s * 0.213, 0.715 - c * 0.715 - s * 0.715, 0.072 - c * 0.072 + s * 0.928],
+    [0.213 - c * 0.213 + s * 0.143, 0.715 + c * 0.285 + s * 0.14, 0.072 - c * 0.072 - s * 0.283],
+    [0.213 - c * 0.213 - s * 0.787, 0.715 - c * 0.715 + s * 0.715, 0.072 + c * 0.928 + s * 0.072],
+  ];
+  return '#' + m.map(([x, y, z]) => channel(x * r + y * g + z * b)).join('');
+}
 
 /** One tile's picture of the kind: the figure on a coloured ground, with its own look. */
 export function drawTile(kind: Kind, r: Rand = secureRand): string {
   const background = r.pick(BACKGROUNDS);
-  const dots = Array.from({ length: r.int(2, 4) }, () => {
+  const other = r.pick(BACKGROUNDS);
+  const angle = r.int(0, 359);
+  // Any kind in any colour, so that colour tells nothing of the kind; the shape does.
+  const hue = r.int(0, 359);
+  const ground =
+    `<defs><linearGradient id="g" gradientTransform="rotate(${angle} 0.5 0.5)">` +
+    `<stop offset="0" stop-color="${background}"/><stop offset="1" stop-color="${other}"/></linearGradient></defs>` +
+    `<rect x="0" y="0" width="100" height="100" fill="url(#g)"/>`;
+  const dots = Array.from({ length: r.int(2, 5) }, () => {
     const c = r.pick(BRIGHT);
-    return `<circle cx="${r.int(6, 94)}" cy="${r.int(6, 94)}" r="${r.int(2, 5)}" fill="${c}" opacity="0.25"/>`;
+    return `<circle cx="${r.int(6, 94)}" cy="${r.int(6, 94)}" r="${r.int(2, 6)}" fill="${c}" opacity="0.25"/>`;
   }).join('');
-  const tilt = r.int(-25, 25);
-  const scale = r.int(72, 95) / 100;
-  const dx = r.int(-6, 6);
-  const dy = r.int(-6, 6);
-  const figure = kind.draw(r, background);
+  // Thin strokes across the whole tile, over the figure too.
+  const strokes = Array.from({ length: r.int(1, 3) }, () => {
+    const y = () => r.int(0, 100);
+    return (
+      `<path d="M0 ${y()} C${r.int(20, 45)} ${y()} ${r.int(55, 80)} ${y()} 100 ${y()}" ` +
+      `stroke="${r.pick(BRIGHT)}" stroke-width="${r.int(10, 25) / 10}" fill="none" opacity="0.35"/>`
+    );
+  }).join('');
+  const tilt = r.int(-35, 35);
+  const scale = r.int(62, 92) / 100;
+  const flip = r.int(0, 1) === 1 ? -1 : 1;
+  const dx = r.int(-9, 9);
+  const dy = r.int(-9, 9);
+  const figure = kind.draw(r).replace(/#([0-9A-Fa-f]{6})(?=[0-9A-Fa-f]{2}"|")/g, (_m, hex: string) => turnHue(hex, hue));
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">` +
-    `<rect x="0" y="0" width="100" height="100" fill="${background}"/>` +
+    ground +
     dots +
-    `<g transform="translate(${50 + dx} ${50 + dy}) rotate(${tilt}) scale(${scale}) translate(-50 -50)">${figure}</g>` +
+    `<g transform="translate(${50 + dx} ${50 + dy}) rotate(${tilt}) scale(${flip * scale} ${scale}) translate(-50 -50)">${figure}</g>` +
+    strokes +
     `</svg>`
   );
 }

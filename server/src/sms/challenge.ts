@@ -2,11 +2,13 @@ import { randomBytes } from 'node:crypto';
 
 import type { Clock } from '../clock';
 import type { Db } from '../storage/db';
-import { drawTile, KINDS, secureRand, type Kind } from './art';
+import { KINDS, secureRand, type Kind } from './art';
+import { renderTile } from './tilePicture';
 
 // The image challenge in front of the SMS code. A challenge belongs to one mobile number, only
-// its newest one counts, it expires after a few minutes and any answer uses it up. Everything
-// lives in the database, so the API and the image route need not share an object.
+// its newest one counts, it expires after a few minutes and any answer uses it up. Its tiles are
+// drawn when they are fetched, each address once. Everything lives in the database, so that
+// worker processes sharing it agree on what is used.
 
 export const CHALLENGE_TTL_MS = 5 * 60 * 1000;
 /** Four columns of two in the app's dialog. */
@@ -40,10 +42,9 @@ export class ChallengeService {
     private readonly clock: Clock,
   ) {
     this.q = {
-      prune: db.prepare<[number]>('DELETE FROM challenges WHERE created_at <= ?'),
       insert: db.prepare<[string, number]>('INSERT INTO challenges (mobile, created_at) VALUES (?, ?)'),
       insertTile: db.prepare<[string, number, number, string, number, string]>(
-        'INSERT INTO challenge_tiles (token, challenge_id, position, type_id, correct, svg) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO challenge_tiles (token, challenge_id, position, type_id, correct, kind) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       latest: db.prepare<[string], ChallengeRow>(
         'SELECT id, created_at, used_at FROM challenges WHERE mobile = ? ORDER BY id DESC LIMIT 1',
@@ -52,9 +53,12 @@ export class ChallengeService {
       tiles: db.prepare<[number], { position: number; type_id: string; correct: number }>(
         'SELECT position, type_id, correct FROM challenge_tiles WHERE challenge_id = ? ORDER BY position',
       ),
-      image: db.prepare<[string, number], { svg: string }>(
-        `SELECT challenge_tiles.svg FROM challenge_tiles JOIN challenges ON challenges.id = challenge_tiles.challenge_id
-         WHERE challenge_tiles.token = ? AND challenges.created_at > ?`,
+      // Marks the tile served and says its kind, only the first time and while it lives.
+      serve: db.prepare<[number, string, number], { kind: string }>(
+        `UPDATE challenge_tiles SET served_at = ?
+         WHERE token = ? AND served_at IS NULL
+           AND challenge_id IN (SELECT id FROM challenges WHERE created_at > ?)
+         RETURNING kind`,
       ),
     };
   }
@@ -67,12 +71,11 @@ export class ChallengeService {
     const kinds: Kind[] = [];
     for (let i = 0; i < TILE_COUNT; i++) kinds.push(i < count ? asked : secureRand.pick(others));
     shuffle(kinds);
-    const tiles = kinds.map((kind) => ({ kind, token: opaque(18), typeId: opaque(6), svg: drawTile(kind) }));
+    const tiles = kinds.map((kind) => ({ kind, token: opaque(18), typeId: opaque(6) }));
     const now = this.clock();
     this.db.transaction(() => {
-      this.q.prune.run(now - CHALLENGE_TTL_MS);
       const id = Number(this.q.insert.run(mobile, now).lastInsertRowid);
-      tiles.forEach((t, position) => this.q.insertTile.run(t.token, id, position, t.typeId, t.kind === asked ? 1 : 0, t.svg));
+      tiles.forEach((t, position) => this.q.insertTile.run(t.token, id, position, t.typeId, t.kind === asked ? 1 : 0, t.kind.key));
     })();
     return { imgs: tiles.map((t) => ({ img: TILE_PATH + t.token, type_id: t.typeId })), type_name: asked.name };
   }
@@ -107,8 +110,10 @@ export class ChallengeService {
       .map((t) => t.position);
   }
 
-  /** A tile's picture while its challenge has not expired. */
-  image(token: string): string | null {
-    return this.q.image.get(token, this.clock() - CHALLENGE_TTL_MS)?.svg ?? null;
+  /** A tile's picture (PNG), drawn now: once per address, while its challenge lives. */
+  image(token: string): Buffer | null {
+    const row = this.q.serve.get(this.clock(), token, this.clock() - CHALLENGE_TTL_MS);
+    const kind = row && KINDS.find((k) => k.key === row.kind);
+    return kind ? renderTile(kind) : null;
   }
 }

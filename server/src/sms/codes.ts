@@ -25,18 +25,33 @@ export const smsText = (code: string) => `【知岚书苑】您的验证码是${
 const masked = (mobile: string) => (mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***');
 
 /**
- * The stand-in gateway: the message goes to the `sms_outbox` table. The log line names the
- * message only in development mode; in production it never carries the code.
+ * The development server's gateway: the message goes to the `sms_outbox` table (read by the
+ * development tools) and to the log. Production never uses it: there the code exists only in
+ * the message handed to the real gateway.
  */
-export function outboxSender(db: Db, clock: Clock, log: FastifyBaseLogger, mode: Mode): SmsSender {
+export function outboxSender(db: Db, clock: Clock, log: FastifyBaseLogger): SmsSender {
   const insert = db.prepare<[string, string, number]>('INSERT INTO sms_outbox (mobile, text, created_at) VALUES (?, ?, ?)');
   return {
     async send(mobile, text) {
       insert.run(mobile, text, clock());
-      if (mode === 'development') log.info(`SMS to ${mobile} (outbox): ${text}`);
-      else log.info(`SMS to ${masked(mobile)} written to the outbox`);
+      log.info(`SMS to ${mobile} (outbox): ${text}`);
     },
   };
+}
+
+/** Production without a gateway plugged in: every send fails, and says why in the log. */
+export function noGatewaySender(log: FastifyBaseLogger): SmsSender {
+  return {
+    async send(mobile) {
+      log.error(`SMS to ${masked(mobile)} not sent: no SMS gateway is configured (ServerOptions.smsSender)`);
+      throw new Error('no SMS gateway is configured');
+    },
+  };
+}
+
+/** The gateway a server uses unless it is given one. */
+export function defaultSender(db: Db, clock: Clock, log: FastifyBaseLogger, mode: Mode): SmsSender {
+  return mode === 'development' ? outboxSender(db, clock, log) : noGatewaySender(log);
 }
 
 export type OutboxEntry = { mobile: string; text: string; createdAt: number };

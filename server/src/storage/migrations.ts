@@ -86,4 +86,59 @@ export const migrations: Migration[] = [
       CREATE INDEX users_by_parent ON users(parent_id);
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- Tiles are drawn when served, once each: a tile keeps its kind, not a picture.
+      DROP TABLE challenge_tiles;
+      CREATE TABLE challenge_tiles (
+        token TEXT PRIMARY KEY,
+        challenge_id INTEGER NOT NULL REFERENCES challenges(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        type_id TEXT NOT NULL,
+        correct INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        served_at INTEGER
+      );
+      CREATE INDEX challenge_tiles_by_challenge ON challenge_tiles(challenge_id);
+      CREATE INDEX sms_codes_by_time ON sms_codes(created_at);
+      CREATE INDEX sms_outbox_by_time ON sms_outbox(created_at);
+      -- Objects of the built-in store and whose upload authorisation stored each; with an
+      -- external bucket, the pictures users have claimed as avatars.
+      CREATE TABLE objects (
+        key TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX objects_by_user ON objects(user_id, created_at);
+      -- Upload authorisations issued for an external bucket, counted against the daily quota.
+      CREATE TABLE upload_grants (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        issued_at INTEGER NOT NULL
+      );
+      CREATE INDEX upload_grants_by_user ON upload_grants(user_id, issued_at);
+      CREATE INDEX upload_grants_by_time ON upload_grants(issued_at);
+      `,
+    },
+    {
+      version: 5,
+      sql: `
+      -- Request counters of the rate limits, shared by every process on this database.
+      CREATE TABLE rate_counters (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        reset_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX rate_counters_by_reset ON rate_counters(reset_at);
+      -- Sign-in failures are counted per number and address, and per address.
+      ALTER TABLE login_failures ADD COLUMN address TEXT;
+      CREATE INDEX login_failures_by_pair ON login_failures(mobile, address, at);
+      CREATE INDEX login_failures_by_address ON login_failures(address, at);
+      -- Sessions end after a time without use.
+      ALTER TABLE sessions ADD COLUMN last_used_at INTEGER;
+      UPDATE sessions SET last_used_at = created_at;
+    `,
+  },
 ];

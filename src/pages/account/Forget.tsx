@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 
+import { api } from '../../app/globals';
 import { useAuthNavigation } from '../../app/navigation';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -36,7 +37,7 @@ export function Forget() {
     if (!overlay) return;
     const problem = forgetProblem({ mobile, smscode, password });
     if (problem) return overlay.msg(problem);
-    sendAndTell(overlay, '/login/forget', { mobile, smscode, password }, () => navigation.goBack());
+    sendAndTell(overlay, () => api.forget({ mobile, smscode, password }), () => navigation.goBack());
   };
 
   return (

@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { storage } from '../../app/globals';
+import { LazyMainStack } from '../../app/LazyMainStack';
+import { api, session } from '../../app/globals';
 import { resetToGate, useAuthNavigation } from '../../app/navigation';
 import type { Json } from '../../net/envelope';
-import { dataRecord } from '../../net/reply';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
@@ -26,10 +26,12 @@ export function Login() {
   const modal = useRef<OverlayHandle>(null);
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
+  // A sign-in leads to the signed-in stack: it loads while the user types.
+  useEffect(() => LazyMainStack.preloadAfterPaint(), []);
 
   const login_success = (token: Json) => {
     // Not awaited: the store answers the gate's load from memory.
-    void storage.save('token', token);
+    void session.signIn(token);
     resetToGate();
   };
 
@@ -38,9 +40,7 @@ export function Login() {
     if (!overlay) return;
     const problem = loginProblem(mobile, password);
     if (problem) return overlay.msg(problem);
-    sendAndTell(overlay, '/login/login', { mobile, password }, (reply) =>
-      login_success((dataRecord(reply).token ?? null) as Json),
-    );
+    sendAndTell(overlay, () => api.login({ mobile, password }), (data) => login_success(data.token));
   };
 
   return (

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 
+import { api } from '../../app/globals';
 import { useAuthNavigation } from '../../app/navigation';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -43,7 +44,7 @@ export function Reg() {
     if (!overlay) return;
     const problem = regProblem({ mobile, smscode, password, pmobile });
     if (problem) return overlay.msg(problem);
-    sendAndTell(overlay, '/login/register', { mobile, smscode, password, pmobile }, () => navigation.goBack());
+    sendAndTell(overlay, () => api.register({ mobile, smscode, password, pmobile }), () => navigation.goBack());
   };
 
   return (

@@ -32,8 +32,8 @@ const ITEM = {
 const doNothing = () => {};
 
 /**
- * One category page. Every category shows the same two sample items for now, so `type` and
- * `navigation` are taken but not yet used.
+ * One category page. Every category shows the same two sample items for now; `type` names the
+ * page for tests, and `navigation` is taken but not yet used.
  */
 export function CatalogueListPage({ type }: CatalogueListPageProps) {
   return (

@@ -1,10 +1,14 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import { preloadable } from '../../ui/preloadable';
 import type { CatalogueNavigation } from './CatalogueListPage';
 
-// The tab view library is loaded apart from the start-up bundle, when a catalogue first opens.
-const CategoryPager = lazy(() => import('./CategoryPager'));
+// The tab view library is loaded apart from the start-up bundle; the home tab, which leads to
+// the catalogue, preloads it.
+export const CategoryPager = preloadable(() => import('./CategoryPager').then((m) => m.default), {
+  placeholder: () => <Text />,
+});
 
 export type Category = { name: string; id: number };
 
@@ -38,15 +42,12 @@ export function CategoryTabs({ navigation }: { navigation: CatalogueNavigation }
   const [index, setIndex] = useState(0);
 
   useEffect(() => {
+    void CategoryPager.preload();
     const timer = setTimeout(() => setDelayShow(true), 0);
     return () => clearTimeout(timer);
   }, []);
 
   if (!delayShow) return <Text />;
 
-  return (
-    <Suspense fallback={<Text />}>
-      <CategoryPager routes={data} index={index} onIndexChange={setIndex} navigation={navigation} />
-    </Suspense>
-  );
+  return <CategoryPager routes={data} index={index} onIndexChange={setIndex} navigation={navigation} />;
 }

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -17,6 +17,7 @@ import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
 import { colors, contentWidth, sideMargin } from '../../ui/theme';
 import { images } from '../Image';
+import { CategoryPager } from '../catalogue/CategoryTabs';
 import { imgs } from '../imgs';
 import { Banner } from './Banner';
 
@@ -92,6 +93,10 @@ function CardTitle() {
 export function HomeTab() {
   const navigation = useMainNavigation();
   const [state] = useState(() => ({ list: LIST, top: TOP }));
+  // The catalogue screens open from here: their tab view is loaded ahead.
+  useEffect(() => {
+    void CategoryPager.preload();
+  }, []);
 
   const renderRow = () => (
     <View style={styles.menu}>

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -9,15 +9,16 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { Ajax } from '../../app/globals';
+import { api } from '../../app/globals';
 import { openRoute, useMainNavigation } from '../../app/navigation';
 import { settings } from '../../app/settings';
 import { RefreshableScrollView } from '../../platform/refresh';
-import { dataRecord } from '../../net/reply';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
 import { colors, contentWidth, sideMargin } from '../../ui/theme';
+import { useLoadOnShow } from '../../ui/useLoadOnShow';
 import { imgs } from '../imgs';
+import { PosterQr } from './Share';
 import { mergeUser, shown, showsVipBadge, type MineState } from './mineState';
 
 type Entry = { label: string; image: ImageSourcePropType };
@@ -68,13 +69,14 @@ export function MineTab() {
   const navigation = useMainNavigation();
   const [user, setUser] = useState<MineState>({ avatar: settings.defaultAvatar });
 
-  const get_user = useCallback(() => {
-    void Ajax.tavo_request('/user/user_info', {}).then((res) => {
-      if (res.code === 1) setUser((prev) => mergeUser(prev, dataRecord(res)));
-    });
+  const get_user = useLoadOnShow(
+    () => api.user_info({}),
+    (data) => setUser((prev) => mergeUser(prev, data)),
+  );
+  // The share poster opens from here: its QR code is loaded ahead.
+  useEffect(() => {
+    void PosterQr.preload();
   }, []);
-
-  useEffect(get_user, [get_user]);
 
   const avatar = shown(user.avatar);
   return (

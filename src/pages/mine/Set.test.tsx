@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { emitEvent, onEvent } from '../../app/events';
 import { Ajax, storage } from '../../app/globals';
 import { pickImage } from '../../platform/picker';
+import { showActionSheet } from '../../ui/ActionSheet';
 import { fakeBackend, mainRoutes, renderApp, rootRoutes, type Replies } from '../../test/app';
 import { showsFindReferrer, showsReferrer } from './Set';
 
@@ -114,7 +115,7 @@ describe('changing the avatar', () => {
     });
     await openSet();
     await fireEvent.press(screen.getByText('修改头像'));
-    expect(picked).toHaveBeenCalledWith(expect.objectContaining({ title: '修改头像' }));
+    expect(picked).toHaveBeenCalledWith(expect.objectContaining({ title: '修改头像' }), showActionSheet);
     await waitFor(() => expect(screen.getByTestId('set-avatar').props.source.uri).toMatch(new RegExp(`^${DOMAIN}/\\d{13}\\w{8}\\.jpeg$`)), {
       timeout: 3000,
     });

@@ -1,12 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { onEvent } from '../../app/events';
-import { Ajax, storage } from '../../app/globals';
+import { Uploader, api, session } from '../../app/globals';
 import { resetToGate, useMainNavigation } from '../../app/navigation';
 import { settings } from '../../app/settings';
-import { dataRecord } from '../../net/reply';
-import { Uploader } from '../../net/Uploader';
 import { ActionSheetHost } from '../../ui/ActionSheet';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
@@ -14,6 +12,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
 import { colors, sideMargin } from '../../ui/theme';
+import { useLoadOnShow } from '../../ui/useLoadOnShow';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
 
@@ -75,21 +74,17 @@ export function Set() {
   const modal = useRef<OverlayHandle>(null);
   const [profile, setProfile] = useState<Profile>({ avatar: settings.defaultAvatar });
 
-  const get_info = useCallback(() => {
-    void Ajax.tavo_request('/user/set_info', {}).then((res) => {
-      if (res.code === 1) setProfile((prev) => ({ ...prev, ...dataRecord(res) }));
-    });
-  }, []);
+  const get_info = useLoadOnShow(
+    () => api.set_info({}),
+    (data) => setProfile((prev) => ({ ...prev, ...data })),
+  );
 
-  useEffect(() => {
-    get_info();
-    // Referrer binding raises getdata when it goes back: the rows follow the new profile.
-    return onEvent('getdata', () => get_info());
-  }, [get_info]);
+  // Referrer binding raises getdata when it goes back: the rows follow the new profile.
+  useEffect(() => onEvent('getdata', () => get_info()), [get_info]);
 
   const change_avatar = (uri: string) => {
     // The reply is not waited for: the picture is ours already, and set_info brings the server's value.
-    void Ajax.tavo_request('/user/set_avatar', { avatar: uri });
+    void api.set_avatar({ avatar: uri });
     setProfile((prev) => ({ ...prev, avatar: uri }));
   };
 
@@ -109,7 +104,7 @@ export function Set() {
 
   const login_out = () => {
     // Not awaited: the store answers the gate's load from memory.
-    void storage.remove('token');
+    void session.signOut();
     resetToGate();
   };
 

@@ -1,9 +1,8 @@
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Ajax } from '../../app/globals';
+import { api } from '../../app/globals';
 import { useMainNavigation } from '../../app/navigation';
-import { dataRecord } from '../../net/reply';
 import { saveToAlbum } from '../../platform/album';
 import { showAlert } from '../../platform/alert';
 import { captureJpeg } from '../../platform/snapshot';
@@ -12,15 +11,24 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
 import { colors } from '../../ui/theme';
+import { preloadable } from '../../ui/preloadable';
+import { useLoadOnShow } from '../../ui/useLoadOnShow';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
 
-// The QR code library is loaded apart from the start-up bundle, as soon as the poster opens.
-const loadQr = () => import('./PosterQr');
-const PosterQr = lazy(loadQr);
-
 const POSTER_WIDTH = width * 0.74;
 const QR_SIDE = width * 0.15;
+
+// The QR code library is loaded apart from the start-up bundle; the "我的" tab, which leads
+// here, preloads it.
+export const PosterQr = preloadable(() => import('../svgParts').then((m) => m.PosterQr), {
+  placeholder: () => <View style={styles.qrEmpty} />,
+  failure: (retry) => (
+    <TouchableOpacity style={[styles.qrEmpty, styles.qrFailed]} onPress={retry} testID="share-qr-retry">
+      <Text style={styles.qrFailedText}>加载失败，点击重试</Text>
+    </TouchableOpacity>
+  ),
+});
 
 export function Share() {
   const navigation = useMainNavigation();
@@ -28,12 +36,13 @@ export function Share() {
   const [info, setInfo] = useState<Record<string, unknown>>({});
 
   useEffect(() => {
-    void loadQr();
-    // fetch_data: once, when the screen is first shown.
-    void Ajax.tavo_request('/user/sharebg', {}).then((res) => {
-      if (res.code === 1) setInfo((prev) => ({ ...prev, ...dataRecord(res) }));
-    });
+    void PosterQr.preload();
   }, []);
+  // fetch_data: once, when the screen is first shown.
+  useLoadOnShow(
+    () => api.sharebg({}),
+    (data) => setInfo((prev) => ({ ...prev, ...data })),
+  );
 
   const wxshare = async () => {
     let file: string;
@@ -57,11 +66,9 @@ export function Share() {
           <Image source={imgs.sharebg} style={styles.picture} accessible={false} aria-hidden />
           <View style={styles.band}>
             {webUrl ? (
-              <Suspense fallback={<View style={styles.qrEmpty} />}>
-                <View testID="share-qr">
-                  <PosterQr value={webUrl} size={QR_SIDE} />
-                </View>
-              </Suspense>
+              <View testID="share-qr">
+                <PosterQr value={webUrl} size={QR_SIDE} />
+              </View>
             ) : (
               <View style={styles.qrEmpty} testID="share-qr-empty" />
             )}
@@ -94,6 +101,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#F6F5F8',
   },
   qrEmpty: { width: QR_SIDE, height: QR_SIDE, backgroundColor: colors.white },
+  qrFailed: { alignItems: 'center', justifyContent: 'center' },
+  qrFailedText: { color: '#999999', fontSize: 10, textAlign: 'center' },
   words: { flex: 1, marginLeft: width * 0.03 },
   nickname: { color: colors.brand, fontWeight: 'bold', fontSize: 15 },
   desc: { color: colors.textSoft, fontSize: 12, marginTop: 6, lineHeight: 17 },

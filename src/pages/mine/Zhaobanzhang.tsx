@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { emitEvent } from '../../app/events';
+import { api } from '../../app/globals';
 import { useMainNavigation } from '../../app/navigation';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
@@ -31,7 +32,7 @@ export function Zhaobanzhang() {
     const overlay = modal.current;
     if (!overlay) return;
     if (pmobile.length !== 11) return overlay.msg('请填写正确的手机号!');
-    sendAndTell(overlay, '/user/zhaobanzhang', { pmobile }, goback);
+    sendAndTell(overlay, () => api.zhaobanzhang({ pmobile }), goback);
   };
 
   return (

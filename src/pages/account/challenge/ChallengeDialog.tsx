@@ -1,8 +1,9 @@
-import { Suspense, lazy } from 'react';
+import { useEffect } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { width } from '../../../ui/ScreenMetrics';
+import { preloadable } from '../../../ui/preloadable';
 import { colors, contentWidth } from '../../../ui/theme';
 import { imgs } from '../../imgs';
 import { tileAddress, type SmsChallenge } from './useSmsChallenge';
@@ -17,16 +18,23 @@ const TILES_TOP = width * 0.01;
 const TILE_BORDER = StyleSheet.hairlineWidth;
 const PICTURE = TILE - 2 * TILE_BORDER;
 
-// The pictures are SVG, which the platform's Image does not draw on Android; react-native-svg
-// draws them on Android and in the browser alike.
-// The SVG library is loaded apart from the start-up bundle, when a challenge first shows.
-const TilePicture = lazy(() => import('./TilePicture'));
+// A tile is drawn by what its address serves: a raster picture, or SVG through react-native-svg.
+// The drawing, with the SVG library, is loaded apart from the start-up bundle, from the moment the
+// carrying screen opens, so the tiles draw as soon as a challenge arrives. A tile takes no touches
+// inside, so a failed load only says so; the next challenge ("点击刷新") mounts new tiles,
+// which load again.
+export const TilePicture = preloadable(() => import('../../svgParts').then((m) => m.TilePicture), {
+  failure: () => <Text style={styles.failed}>加载失败</Text>,
+});
 
 /**
  * The challenge, drawn inside the carrying screen above its content (and beneath its overlay).
  * Tiles flow from top to bottom and wrap into further columns; the box cuts off what does not fit.
  */
 export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
+  useEffect(() => {
+    void TilePicture.preload();
+  }, []);
   if (!challenge.visible) return null;
   const { imglist, type_name, in_array, add_to_check, get_imgs, sendsms, close } = challenge;
   return (
@@ -63,9 +71,7 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
               {tile.img ? (
                 // The tile takes the tap, not the drawing.
                 <View pointerEvents="none">
-                  <Suspense fallback={null}>
-                    <TilePicture uri={tileAddress(tile.img)} size={PICTURE} />
-                  </Suspense>
+                  <TilePicture uri={tileAddress(tile.img)} size={PICTURE} />
                 </View>
               ) : null}
               {in_array(i) ? <Image source={imgs.mchecked} style={styles.mark} accessible={false} testID={`tile-${i}-checked`} /> : null}
@@ -119,6 +125,7 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
     overflow: 'hidden',
   },
+  failed: { color: '#999999', fontSize: 12, textAlign: 'center', lineHeight: PICTURE },
   mark: { position: 'absolute', right: 0, bottom: 0, width: width * 0.04, height: width * 0.04 },
   strip: {
     width: contentWidth,

@@ -1,15 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard } from 'react-native';
 
-import { Ajax } from '../../../app/globals';
+import { api } from '../../../app/globals';
 import { settings } from '../../../app/settings';
+import type { Tile } from '../../../net/endpoints';
 import type { Json } from '../../../net/envelope';
-import { dataRecord, msgText } from '../../../net/reply';
 import type { OverlayHandle } from '../../../ui/Overlay';
 import { READY_TEXT, startCountdown, type SmsButtonView } from './countdown';
 
-/** One picture of a challenge as the server sends it; `type_id` goes back unchanged. */
-export type Tile = { img: string; type_id: Json };
+export { tilesOf, type Tile } from '../../../net/endpoints';
 
 export type ChallengeState = SmsButtonView & {
   visible: boolean;
@@ -51,25 +50,21 @@ export function togglePick(
   };
 }
 
-/** The tiles of a challenge reply; anything that is not a tile record is left out. */
-export function tilesOf(value: unknown): Tile[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter((t): t is Record<string, unknown> => t !== null && typeof t === 'object' && !Array.isArray(t))
-    .map((t) => ({ img: typeof t.img === 'string' ? t.img : '', type_id: (t.type_id ?? null) as Json }));
-}
-
 /** A picture's address; one given from the server's root is on the backend's origin. */
 export function tileAddress(img: string): string {
   return img.startsWith('/') && !img.startsWith('//') ? settings.apiBase + img : img;
 }
 
+// The operation names are kept as the protocol documents them, so code and documents read alike.
 export type SmsChallenge = ChallengeState & {
+  /** Named "show modal" in the protocol: opens the challenge dialog. */
   showmodal(): void;
   get_imgs(): void;
   add_to_check(position: number, typeId: Json): void;
+  /** Named after the array lookup it stands for: whether the tile at the position is picked. */
   in_array(position: number): boolean;
   sendsms(): void;
+  /** Pinyin initials of 倒计时 (countdown): starts the SMS button's countdown. */
   djs(): void;
   /** The dialog's close control: tiles and picks stay. */
   close(): void;
@@ -102,15 +97,9 @@ export function useSmsChallenge(mobile: string, modal: RefObject<OverlayHandle |
   }, []);
 
   const get_imgs = useCallback(() => {
-    void Ajax.tavo_request('/login/get_rand_imgs', { mobile: latest.current.mobile }).then((res) => {
-      if (res.code !== 1 || !alive.current) return;
-      const data = dataRecord(res);
-      patch({
-        checked: [],
-        imglist: tilesOf(data.imgs),
-        type_name: typeof data.type_name === 'string' ? data.type_name : '',
-        type_id: [],
-      });
+    void api.get_rand_imgs({ mobile: latest.current.mobile }).then((res) => {
+      if (!res.ok || !alive.current) return;
+      patch({ checked: [], imglist: res.data.imgs, type_name: res.data.type_name, type_id: [] });
     });
   }, [patch]);
 
@@ -135,13 +124,13 @@ export function useSmsChallenge(mobile: string, modal: RefObject<OverlayHandle |
     const { state: s, mobile: m } = latest.current;
     if (!overlay || !s.smsstatus) return;
     overlay.loading();
-    void Ajax.tavo_request('/login/send_sms', { mobile: m, types: s.type_id }).then((res) => {
+    void api.send_sms({ mobile: m, types: s.type_id }).then((res) => {
       overlay.disMiss(() => {
-        if (res.code === 1) {
+        if (res.ok) {
           patch({ visible: false });
-          overlay.msg(msgText(res), djs);
+          overlay.msg(res.msg, djs);
         } else {
-          overlay.msg(msgText(res), get_imgs);
+          overlay.msg(res.msg, get_imgs);
         }
       });
     });

@@ -1,7 +1,8 @@
-import type { StatusBarLook } from '../platform/statusBar';
+import type { StatusBarLook } from './statusBar.types';
 
-// The look the status bar was last given. Screens that keep the bar as the screen below left
-// it draw this colour behind it; under edge-to-edge the system draws no colour of its own.
+// The look the status bar was last given, one memory on every platform. Screens that keep the
+// bar as the screen below left it draw this colour behind it (under edge-to-edge the system
+// draws no colour of its own); the browser's phone frame draws its simulated bar from it.
 let current: StatusBarLook = { hidden: true, style: 'dark' };
 const listeners = new Set<(look: StatusBarLook) => void>();
 

@@ -1,0 +1,120 @@
+import fastifyRateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Limit, Limits } from '../config';
+import type { Reply } from '../protocol/json';
+import type { Counters } from './counters';
+
+export const TOO_MANY: Reply = { code: 0, msg: '请求过于频繁，请稍后再试' };
+
+/** The address a limit counts against: IPv6 clients by their /64, as one host usually holds it. */
+export const clientKey = (ip: string): string => normalizeIP(ip);
+
+/** @fastify/rate-limit's store interface over the shared counters. */
+function counterStore(counters: Counters) {
+  class CounterStore implements FastifyRateLimitStore {
+    incr(
+      key: string,
+      cb: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+      max: number,
+    ): void {
+      try {
+        const { count, resetAt } = counters.hit(key, timeWindow, max);
+        cb(null, { current: count, ttl: Math.max(0, resetAt - counters.now()) });
+      } catch (e) {
+        cb(e as Error);
+      }
+    }
+
+    read(key: string, cb: (error: Error | null, result?: { current: number; ttl: number }) => void): void {
+      try {
+        const { count, resetAt } = counters.read(key);
+        cb(null, { current: count, ttl: Math.max(0, resetAt - counters.now()) });
+      } catch (e) {
+        cb(e as Error);
+      }
+    }
+
+    decr(key: string, cb: (error: Error | null, result?: { current: number; ttl: number }) => void): void {
+      try {
+        counters.undo(key);
+        this.read(key, cb);
+      } catch (e) {
+        cb(e as Error);
+      }
+    }
+
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  }
+  return CounterStore;
+}
+
+type Check = (request: FastifyRequest) => Promise<number | null>;
+
+function decodedPath(url: string): string {
+  const raw = url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** Paths with a limit of their own, besides the one on every /api path. */
+const API_PATH_LIMITS: Record<string, keyof Limits> = {
+  '/login/login': 'login',
+  '/login/get_rand_imgs': 'challenge',
+  '/login/send_sms': 'smsSend',
+};
+
+/**
+ * Per-address limits in front of everything costly: every /api path (and stricter ones on
+ * sign-in, challenges and SMS sends), and form uploads to /oss. They run when the request
+ * line and headers have arrived, before any body is read or envelope decrypted.
+ */
+export async function installRateLimits(
+  app: FastifyInstance,
+  options: {
+    counters: Counters;
+    limits: Limits;
+    refuseApi: (reply: FastifyReply, retryAfterS: number) => FastifyReply;
+    refuseUpload: (reply: FastifyReply, retryAfterS: number) => FastifyReply;
+  },
+): Promise<void> {
+  const { counters, limits } = options;
+  await app.register(fastifyRateLimit, { global: false, store: counterStore(counters) });
+
+  /** Seconds to wait when the request goes over the limit, else null. */
+  const check = (group: string, limit: Limit): Check => {
+    const run = app.createRateLimit({
+      max: limit.max,
+      timeWindow: limit.windowMs,
+      keyGenerator: (request) => `${group}:${clientKey(request.ip)}`,
+    });
+    return async (request) => {
+      const result = await run(request);
+      return !result.isAllowed && result.isExceeded ? Math.max(1, result.ttlInSeconds) : null;
+    };
+  };
+
+  const api = check('api', limits.api);
+  const byPath = new Map(Object.entries(API_PATH_LIMITS).map(([path, name]) => [path, check(name, limits[name])]));
+  const upload = check('upload', limits.upload);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST') return;
+    // Decoded as the router decodes it, or "/api/%6Cogin/login" would reach sign-in unlimited.
+    const path = decodedPath(request.url);
+    if (path === '/api' || path.startsWith('/api/')) {
+      const own = byPath.get(path.slice('/api'.length));
+      const wait = (await api(request)) ?? (own ? await own(request) : null);
+      if (wait !== null) return options.refuseApi(reply.header('retry-after', String(wait)), wait);
+    } else if (path === '/oss' || path === '/oss/') {
+      const wait = await upload(request);
+      if (wait !== null) return options.refuseUpload(reply.header('retry-after', String(wait)), wait);
+    }
+  });
+}

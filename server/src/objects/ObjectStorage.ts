@@ -1,0 +1,181 @@
+import { closeSync, existsSync, openSync, readSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Clock } from '../clock';
+import type { Config } from '../config';
+import type { Db } from '../storage/db';
+import { ensureAccessKey, signPolicy, type AccessKey } from './accessKey';
+import { MAX_OBJECT_BYTES, POLICY_LIFETIME_MS } from './checkUpload';
+import { createDurably, removeStaleTemps } from './durableFile';
+import { isAppKey, sniffContentType } from './objectKey';
+
+// Avatar pictures, in the manner of a cloud bucket's browser form upload: the API hands out a
+// signed policy (/user/alioss_upload), the app posts the file with it to the bucket's address,
+// and the object is then served at <domain>/<key>. The bucket is the built-in store at /oss
+// (files in <data>/objects) unless the settings name an external OSS-compatible one.
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+export type Authorisation = { OSSAccessKeyId: string; policy: string; signature: string; domain: string };
+export type StoreResult = 'stored' | 'exists' | 'quota';
+export type AvatarCheck = 'ok' | 'missing' | 'not_image' | 'foreign';
+
+type StorageConfig = Pick<
+  Config,
+  'dataDir' | 'ossDomain' | 'ossBucket' | 'ossExternalKey' | 'uploadsPerDay' | 'uploadBytesPerDay'
+>;
+
+export class ObjectStorage {
+  readonly dir: string;
+  readonly domain: string;
+  readonly bucket: string;
+  /** Whether policies are signed for an external bucket rather than the built-in store. */
+  readonly external: boolean;
+  private readonly dataDir: string;
+  private readonly externalKey: AccessKey | null;
+  private key: AccessKey | null = null;
+  private readonly q;
+  private readonly reserve: (userId: number, key: string, bytes: number, now: number) => StoreResult;
+  private readonly grant: (userId: number, now: number) => boolean;
+
+  constructor(
+    private readonly config: StorageConfig,
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.dataDir = config.dataDir;
+    this.dir = join(config.dataDir, 'objects');
+    this.domain = config.ossDomain;
+    this.bucket = config.ossBucket;
+    this.externalKey = config.ossExternalKey;
+    this.external = config.ossExternalKey !== null;
+    const q = {
+      usage: db.prepare<[number, number], { n: number; bytes: number | null }>(
+        'SELECT COUNT(*) AS n, SUM(bytes) AS bytes FROM objects WHERE user_id = ? AND created_at > ?',
+      ),
+      insert: db.prepare<[string, number, number, number]>(
+        'INSERT INTO objects (key, user_id, bytes, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO NOTHING',
+      ),
+      remove: db.prepare<[string]>('DELETE FROM objects WHERE key = ?'),
+      owner: db.prepare<[string], { user_id: number }>('SELECT user_id FROM objects WHERE key = ?'),
+      grants: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM upload_grants WHERE user_id = ? AND issued_at > ?'),
+      addGrant: db.prepare<[number, number]>('INSERT INTO upload_grants (user_id, issued_at) VALUES (?, ?)'),
+    };
+    this.q = q;
+    // Quota checked and the object recorded in one step, so uploads arriving together (from any
+    // worker process) cannot all slip under it; IMMEDIATE takes the write lock before reading.
+    this.reserve = db.transaction((userId: number, key: string, bytes: number, now: number): StoreResult => {
+      const used = q.usage.get(userId, now - DAY_MS)!;
+      if (used.n >= config.uploadsPerDay || (used.bytes ?? 0) + bytes > config.uploadBytesPerDay) return 'quota';
+      return q.insert.run(key, userId, bytes, now).changes === 1 ? 'stored' : 'exists';
+    }).immediate;
+    this.grant = db.transaction((userId: number, now: number): boolean => {
+      if (q.grants.get(userId, now - DAY_MS)!.n >= config.uploadsPerDay) return false;
+      q.addGrant.run(userId, now);
+      return true;
+    }).immediate;
+  }
+
+  /** The built-in store's access key (the data folder's oss-access-key.json). */
+  accessKey(): AccessKey {
+    this.key ??= ensureAccessKey(this.dataDir);
+    return this.key;
+  }
+
+  /**
+   * One upload authorisation for the user, or null when the user's daily quota is used up. For
+   * the built-in store the signed policy names the user and allows at most the bytes left today;
+   * an external bucket cannot tell users apart, so there each authorisation counts as an upload.
+   */
+  authorise(userId: number): Authorisation | null {
+    const now = this.clock();
+    let maxBytes = MAX_OBJECT_BYTES;
+    if (this.external) {
+      if (!this.grant(userId, now)) return null;
+    } else {
+      const used = this.q.usage.get(userId, now - DAY_MS)!;
+      const bytesLeft = this.config.uploadBytesPerDay - (used.bytes ?? 0);
+      if (used.n >= this.config.uploadsPerDay || bytesLeft < 1) return null;
+      maxBytes = Math.min(maxBytes, bytesLeft);
+    }
+    const document = {
+      expiration: new Date(now + POLICY_LIFETIME_MS).toISOString(),
+      conditions: [{ bucket: this.bucket }, ['content-length-range', 1, maxBytes], { success_action_status: '200' }],
+      ...(this.external ? {} : { user: String(userId) }),
+    };
+    const { accessKeyId, accessKeySecret } = this.externalKey ?? this.accessKey();
+    const policy = Buffer.from(JSON.stringify(document), 'utf8').toString('base64');
+    return { OSSAccessKeyId: accessKeyId, policy, signature: signPolicy(policy, accessKeySecret), domain: this.domain };
+  }
+
+  /** The key of an address under this bucket's domain, or null for any other address or key form. */
+  keyOfAddress(address: string): string | null {
+    const prefix = this.domain + '/';
+    if (!address.startsWith(prefix)) return null;
+    const key = address.slice(prefix.length);
+    return isAppKey(key) ? key : null;
+  }
+
+  /** Whether the user may show the object as their avatar. */
+  checkAvatar(userId: number, key: string): AvatarCheck {
+    if (this.external) {
+      // Nothing here saw the upload: the first user to claim a picture keeps it.
+      this.q.insert.run(key, userId, 0, this.clock());
+      return this.q.owner.get(key)?.user_id === userId ? 'ok' : 'foreign';
+    }
+    const owner = this.q.owner.get(key)?.user_id;
+    const type = this.typeOf(key);
+    if (owner === undefined || type === null) return 'missing';
+    if (owner !== userId) return 'foreign';
+    return type.startsWith('image/') ? 'ok' : 'not_image';
+  }
+
+  /** Stores a new object for the user within their quota; objects are never replaced. */
+  put(userId: number, key: string, data: Buffer): StoreResult {
+    if (!isAppKey(key)) throw new Error('bad object key');
+    const reserved = this.reserve(userId, key, data.length, this.clock());
+    if (reserved !== 'stored') return reserved;
+    try {
+      if (createDurably(this.dir, key, data)) return 'stored';
+    } catch (e) {
+      this.q.remove.run(key);
+      throw e;
+    }
+    // A file of that name without a record (stored before records were kept): it stays.
+    this.q.remove.run(key);
+    return 'exists';
+  }
+
+  has(key: string): boolean {
+    return isAppKey(key) && existsSync(join(this.dir, key));
+  }
+
+  /** The type a stored object is served with, from its first bytes; null when there is none. */
+  typeOf(key: string): string | null {
+    if (!this.has(key)) return null;
+    const head = Buffer.alloc(16);
+    const fd = openSync(join(this.dir, key), 'r');
+    try {
+      return sniffContentType(head.subarray(0, readSync(fd, head, 0, head.length, 0)));
+    } finally {
+      closeSync(fd);
+    }
+  }
+
+  async get(key: string): Promise<Buffer | null> {
+    if (!isAppKey(key)) return null;
+    try {
+      return await readFile(join(this.dir, key));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
+
+  /** Removes what uploads cut off by a crash left in the store's folder. */
+  removeStaleUploads(): number {
+    // File times are the real clock's, whatever clock the server runs on.
+    return removeStaleTemps(this.dir, Date.now());
+  }
+}

@@ -1,0 +1,149 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { call, send, startTestServer, testClock, type TestServer } from './harness';
+import { challenge, sendSms } from './smsSteps';
+
+import type { Limit, Limits } from '../src/config';
+import { openCounterConnection } from '../src/limits/counters';
+import { SMS_REPLIES } from '../src/routes/sms';
+import { openDatabase } from '../src/storage/db';
+
+const TOO_MANY = { code: 0, msg: '请求过于频繁，请稍后再试' };
+const WINDOW = 60_000;
+const three: Limit = { max: 3, windowMs: WINDOW };
+
+let s: TestServer;
+afterEach(() => s?.close());
+
+const refusedAsApp = async (path: string, body: Record<string, string>, from?: string) => {
+  const { status, reply } = await call(s, path, body, null, from);
+  return status === 429 && JSON.stringify(reply) === JSON.stringify(TOO_MANY);
+};
+
+describe('per-address limits on the API', () => {
+  it.each<[keyof Limits, string, Record<string, string>]>([
+    ['api', '/user/user_info', {}],
+    ['login', '/login/login', { mobile: '13800000000', password: 'wrong-pass-1' }],
+    ['challenge', '/login/get_rand_imgs', { mobile: '13800000000' }],
+    ['smsSend', '/login/send_sms', { mobile: '13800000000' }],
+  ])('%s: %s trips after the limit, from that address only, and resets with the window', async (name, path, body) => {
+    s = await startTestServer({ limits: { [name]: three } });
+    for (let i = 0; i < 3; i++) expect(await refusedAsApp(path, body)).toBe(false);
+    expect(await refusedAsApp(path, body)).toBe(true);
+    // The refusal comes before any work: the counter says when to come back.
+    const res = await send(s.url, { path: '/api' + path, headers: { token: '[]' } });
+    expect([res.status, res.headers['retry-after']]).toEqual([429, '60']);
+    expect(await refusedAsApp(path, body, '127.0.0.2')).toBe(false);
+    s.clock.advance(WINDOW - 1);
+    expect(await refusedAsApp(path, body)).toBe(true);
+    s.clock.advance(1);
+    expect(await refusedAsApp(path, body)).toBe(false);
+  });
+
+  it('counts a percent-encoded path against its own limit', async () => {
+    s = await startTestServer({ limits: { login: three } });
+    const body = { mobile: '13800000000', password: 'wrong-pass-1' };
+    for (let i = 0; i < 3; i++) await call(s, '/%6Cogin/login', body);
+    expect((await call(s, '/%6Cogin/login', body)).reply).toEqual(TOO_MANY);
+    expect(await refusedAsApp('/login/login', body)).toBe(true);
+  });
+
+  it('keeps the stricter limits to their own paths', async () => {
+    s = await startTestServer({ limits: { login: three } });
+    for (let i = 0; i < 4; i++) await call(s, '/login/login', { mobile: '13800000000', password: 'wrong-pass-1' });
+    expect(await refusedAsApp('/login/login', { mobile: '13800000000', password: 'wrong-pass-1' })).toBe(true);
+    expect(await refusedAsApp('/user/user_info', {})).toBe(false);
+    expect(await refusedAsApp('/login/get_rand_imgs', { mobile: '13800000000' })).toBe(false);
+  });
+
+  it('refuses an address already over its limit without writing to the database again', async () => {
+    s = await startTestServer({ limits: { api: three } });
+    for (let i = 0; i < 10; i++) await call(s, '/user/user_info', {});
+    expect(s.db.prepare("SELECT count FROM rate_counters WHERE key LIKE 'api:%'").all()).toEqual([{ count: 4 }]);
+    s.clock.advance(WINDOW);
+    expect(await refusedAsApp('/user/user_info', {})).toBe(false);
+    expect(s.db.prepare("SELECT count FROM rate_counters WHERE key LIKE 'api:%'").all()).toEqual([{ count: 1 }]);
+  });
+
+  it('counts unknown paths and undecodable envelopes against the API limit', async () => {
+    s = await startTestServer({ limits: { api: three } });
+    for (const path of ['/nowhere', '/user/user_info', '/login/login']) {
+      const res = await send(s.url, { path: '/api' + path, headers: { token: 'junk' } });
+      expect(res.status).not.toBe(429);
+    }
+    expect(await refusedAsApp('/user/user_info', {})).toBe(true);
+  });
+});
+
+describe('the upload limit', () => {
+  it('refuses form posts to /oss past the limit in the storage’s XML form, and resets', async () => {
+    s = await startTestServer({ limits: { upload: three } });
+    const post = () => send(s.url, { path: '/oss', headers: { 'content-type': 'text/plain' }, body: 'x' });
+    for (let i = 0; i < 3; i++) expect((await post()).status).toBe(400);
+    const refused = await post();
+    expect(refused.status).toBe(429);
+    expect(refused.text).toContain('<Code>SlowDown</Code>');
+    // Reading stored objects is not an upload.
+    expect((await send(s.url, { method: 'GET', path: '/oss/1700000000000ABCDEFGH.jpeg' })).status).toBe(404);
+    s.clock.advance(WINDOW);
+    expect((await post()).status).toBe(400);
+  });
+});
+
+describe('the SMS budget of all addresses together', () => {
+  it('refuses sends past the budget whatever the number and address, and resets', async () => {
+    s = await startTestServer({ limits: { smsGlobal: { max: 2, windowMs: WINDOW } } });
+    const sendTo = async (mobile: string, from: string) => {
+      const { right } = await challenge(s, mobile);
+      return (await call(s, '/login/send_sms', { mobile, types: right }, null, from)).reply;
+    };
+    expect(await sendTo('13800000001', '127.0.0.1')).toEqual(SMS_REPLIES.sent);
+    expect(await sendTo('13800000002', '127.0.0.2')).toEqual(SMS_REPLIES.sent);
+    expect(await sendTo('13800000003', '127.0.0.3')).toEqual(SMS_REPLIES.busy);
+    // A refused send is not a sent code: nothing reached the outbox, and the number may try again.
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n).toBe(2);
+    s.clock.advance(WINDOW);
+    expect(await sendTo('13800000003', '127.0.0.3')).toEqual(SMS_REPLIES.sent);
+  });
+
+  it('does not spend the budget on sends the per-number interval refuses', async () => {
+    s = await startTestServer({ limits: { smsGlobal: { max: 2, windowMs: WINDOW } } });
+    const { right } = await challenge(s, '13800000001');
+    expect(await sendSms(s, '13800000001', right)).toEqual(SMS_REPLIES.sent);
+    const again = await challenge(s, '13800000001');
+    expect((await sendSms(s, '13800000001', again.right)).msg).toMatch(/发送过于频繁/);
+    const other = await challenge(s, '13800000002');
+    expect(await sendSms(s, '13800000002', other.right)).toEqual(SMS_REPLIES.sent);
+  });
+});
+
+describe('limits shared by server processes on one database', () => {
+  it('count requests to either server against one limit', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zlan-limits-'));
+    const file = join(dir, 'zlan.db');
+    const clock = testClock();
+    // Two servers as two workers would run them: their own connections to one file.
+    const counterDbs = [openCounterConnection(file), openCounterConnection(file)];
+    const dbs = [openDatabase(file), openDatabase(file)];
+    const first = await startTestServer({ db: dbs[0], counterDb: counterDbs[0], clock, limits: { api: three } });
+    const second = await startTestServer({ db: dbs[1], counterDb: counterDbs[1], clock, keys: first.keys, limits: { api: three } });
+    try {
+      s = first;
+      expect(await refusedAsApp('/user/user_info', {})).toBe(false);
+      expect(await refusedAsApp('/user/user_info', {})).toBe(false);
+      s = second;
+      expect(await refusedAsApp('/user/user_info', {})).toBe(false);
+      expect(await refusedAsApp('/user/user_info', {})).toBe(true);
+      s = first;
+      expect(await refusedAsApp('/user/user_info', {})).toBe(true);
+    } finally {
+      await first.close();
+      await second.close();
+      counterDbs.forEach((db) => db.close());
+      rmSync(dir, { recursive: true, force: true });
+      s = undefined as never;
+    }
+  });
+});

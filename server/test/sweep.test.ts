@@ -1,0 +1,79 @@
+// First: the harness sets up module mocks that the server's imports need under Jest.
+import { call, startTestServer, testClock, type TestServer } from './harness';
+
+import { loadConfig } from '../src/config';
+import { ChallengeService, CHALLENGE_TTL_MS } from '../src/sms/challenge';
+import { DAY_MS, outboxSender, SmsCodes } from '../src/sms/codes';
+import { openDatabase, type Db } from '../src/storage/db';
+import { sweeper } from '../src/sweep';
+
+const silent = { info: () => {} } as unknown as Parameters<typeof outboxSender>[2];
+const count = (db: Db, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const mobile = (i: number) => `139${String(i).padStart(8, '0')}`;
+
+describe('the sweep', () => {
+  const settings = { maxChallenges: 100, outboxKeepMs: 60 * 60 * 1000 };
+
+  it('bounds the challenges under a flood, keeping the newest, and clears them once expired', () => {
+    const db = openDatabase(':memory:');
+    const clock = testClock();
+    const challenges = new ChallengeService(db, clock);
+    const sweep = sweeper(db, clock, settings);
+    for (let i = 0; i < 500; i++) challenges.issue(mobile(i));
+    expect([count(db, 'challenges'), count(db, 'challenge_tiles')]).toEqual([500, 4000]);
+
+    expect(sweep().challenges).toBe(400);
+    expect([count(db, 'challenges'), count(db, 'challenge_tiles')]).toEqual([100, 800]);
+    // The newest survived and still answers; one of the first is gone.
+    expect(challenges.rightPositions(mobile(499))).not.toBeNull();
+    expect(challenges.rightPositions(mobile(0))).toBeNull();
+
+    clock.advance(CHALLENGE_TTL_MS - 1);
+    expect(sweep().challenges).toBe(0);
+    clock.advance(1);
+    sweep();
+    expect([count(db, 'challenges'), count(db, 'challenge_tiles')]).toEqual([0, 0]);
+    db.close();
+  });
+
+  it('keeps codes for the day their sends are counted in, and outbox messages for their time', async () => {
+    const db = openDatabase(':memory:');
+    const clock = testClock();
+    const codes = new SmsCodes(db, clock, outboxSender(db, clock, silent));
+    const sweep = sweeper(db, clock, settings);
+    for (let i = 0; i < 20; i++) expect(await codes.send(mobile(i))).toEqual({ ok: true });
+    clock.advance(settings.outboxKeepMs);
+    expect(sweep()).toMatchObject({ codes: 0, outbox: 20 });
+    expect([count(db, 'sms_codes'), count(db, 'sms_outbox')]).toEqual([20, 0]);
+    // A number still waits out its daily count before the sweep forgets it.
+    clock.advance(DAY_MS - settings.outboxKeepMs - 1);
+    expect(sweep().codes).toBe(0);
+    clock.advance(1);
+    expect(sweep().codes).toBe(20);
+    expect(count(db, 'sms_codes')).toBe(0);
+    db.close();
+  });
+});
+
+describe('the server', () => {
+  let s: TestServer;
+
+  it('sweeps when it starts and then on its schedule', async () => {
+    const db = openDatabase(':memory:');
+    const clock = testClock();
+    const challenges = new ChallengeService(db, clock);
+    for (let i = 0; i < 5; i++) challenges.issue(mobile(i));
+    clock.advance(CHALLENGE_TTL_MS);
+    const config = loadConfig({ ZLAN_SWEEP_INTERVAL_S: '1', ZLAN_DATA: '/nonexistent', ZLAN_WEB_DIR: '/nonexistent' });
+    s = await startTestServer({ db, clock, config });
+    expect(count(db, 'challenges')).toBe(0);
+
+    expect((await call(s, '/login/get_rand_imgs', { mobile: mobile(7) })).reply.code).toBe(1);
+    clock.advance(CHALLENGE_TTL_MS);
+    // The next scheduled sweep takes it.
+    for (let waited = 0; count(db, 'challenges') > 0 && waited < 10_000; waited += 100) await new Promise((r) => setTimeout(r, 100));
+    expect(count(db, 'challenges')).toBe(0);
+    await s.close();
+    db.close();
+  });
+});
