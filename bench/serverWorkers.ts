@@ -5,7 +5,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
-import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -17,6 +16,7 @@ import { ensureKeys, keysFromPrivatePem, type ServerKeys } from '../server/src/k
 import { databaseFile, openDatabase } from '../server/src/storage/db';
 import { buildHeader, envelopeText, type Envelope } from '../src/net/envelope';
 import { encryptPkcs1v15, parsePublicKeyPem, utf8Encode } from '../src/net/rsa';
+import { freePort } from '../e2e/support/freePort';
 
 const ROOT = join(__dirname, '..');
 const SECONDS = Number(process.env.SECONDS ?? 5);
@@ -104,17 +104,6 @@ export async function load(plan: LoadPlan): Promise<Rate> {
 // ---------------------------------------------------------------------------------------------
 // Servers
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const until = Date.now() + 60_000;

@@ -1,25 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { E2E_DATA, E2E_SMS_INTERVAL_S, E2E_WEB, ROOT, findChromium } from './env';
+import { freePort } from './freePort';
 
 declare global {
   var __ZLAN_E2E_SERVER__: ChildProcess | undefined;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitForServer(url: string, child: ChildProcess, log: () => string, ms: number): Promise<void> {
   const until = Date.now() + ms;
