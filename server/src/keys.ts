@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Config } from './config';
-import { StartupError } from './startupError';
+import { messageOf, StartupError } from './startupError';
 
 export type ServerKeys = {
   privateKey: KeyObject;
@@ -69,7 +69,7 @@ export function ensureKeys(config: Pick<Config, 'dataDir' | 'keyFile'>): ServerK
   try {
     keys = keysFromPrivatePem(privatePem);
   } catch (e) {
-    const why = e instanceof Error ? e.message : String(e);
+    const why = messageOf(e);
     throw new StartupError(
       keyFile,
       `is not a usable RSA private key in PEM form (${why})`,

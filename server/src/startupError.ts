@@ -11,3 +11,12 @@ export class StartupError extends Error {
     super(`${file}: ${problem}. ${fix}`);
   }
 }
+
+/**
+ * The message of whatever was thrown. Not by `instanceof Error`: errors raised by native add-ons
+ * (SQLite's) can come from another realm than the code catching them (the test runner's).
+ */
+export function messageOf(e: unknown): string {
+  const message = (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(e);
+}

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { StartupError } from '../startupError';
+import { messageOf, StartupError } from '../startupError';
 import { migrations as allMigrations, type Migration } from './migrations';
 
 export type Db = Database.Database;
@@ -95,7 +95,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
 /** What went wrong opening the database, said with the file and the way out. */
 function openFault(file: string, e: unknown): unknown {
   const code = (e as { code?: unknown } | null)?.code;
-  const message = e instanceof Error ? e.message : String(e);
+  const message = messageOf(e);
   if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
     return new StartupError(
       file,
