@@ -140,7 +140,9 @@ describe('the server on several processes', () => {
   });
 
   it('keeps every registration and sign-in made at once through all workers, none answered as busy', async () => {
-    const s = await startCli(3);
+    // Dealt out in turn: 24 sign-ins from one address piled on one worker would pass the hash
+    // gate's cap for one address (16 waiting), which turns the rest away by design.
+    const s = await startCli(3, { NODE_CLUSTER_SCHED_POLICY: 'rr' });
     await until('three listening workers', () => (s.listeningPids().length === 3 ? true : null), s);
     const mobiles = Array.from({ length: 24 }, (_, i) => mobileOf(i));
 
