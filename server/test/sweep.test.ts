@@ -1,6 +1,7 @@
 // First: the harness sets up module mocks that the server's imports need under Jest.
-import { call, startTestServer, testClock, type TestServer } from './harness';
+import { call, startTestServer, TEST_SCRYPT, testClock, type TestServer } from './harness';
 
+import { AccountService } from '../src/accounts/service';
 import { loadConfig } from '../src/config';
 import { ChallengeService, CHALLENGE_TTL_MS } from '../src/sms/challenge';
 import { DAY_MS, outboxSender, SmsCodes } from '../src/sms/codes';
@@ -12,7 +13,7 @@ const count = (db: Db, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM 
 const mobile = (i: number) => `139${String(i).padStart(8, '0')}`;
 
 describe('the sweep', () => {
-  const settings = { maxChallenges: 100, outboxKeepMs: 60 * 60 * 1000 };
+  const settings = { maxChallenges: 100, outboxKeepMs: 60 * 60 * 1000, sessions: { idleMs: 10 * DAY_MS, maxMs: 30 * DAY_MS } };
 
   it('bounds the challenges under a flood, keeping the newest, and clears them once expired', () => {
     const db = openDatabase(':memory:');
@@ -51,6 +52,33 @@ describe('the sweep', () => {
     clock.advance(1);
     expect(sweep().codes).toBe(20);
     expect(count(db, 'sms_codes')).toBe(0);
+    db.close();
+  });
+});
+
+describe('the sweep of sessions', () => {
+  const settings = { maxChallenges: 100, outboxKeepMs: 60 * 60 * 1000, sessions: { idleMs: 10 * DAY_MS, maxMs: 30 * DAY_MS } };
+
+  it('removes sessions past either lifetime and keeps the rest usable', async () => {
+    const db = openDatabase(':memory:');
+    const clock = testClock();
+    const accounts = new AccountService(db, clock, { scrypt: TEST_SCRYPT, sessions: settings.sessions });
+    const sweep = sweeper(db, clock, settings);
+    const added = await accounts.addUser(mobile(1), 'pass-word-1');
+    if (!added.ok) throw new Error('no user');
+    const user = accounts.findByMobile(mobile(1))!;
+    const idle = accounts.createSession(user.id, null);
+    const used = accounts.createSession(user.id, null);
+    // Used every 9 days: idle never, but too old after 30.
+    for (let day = 9; day <= 27; day += 9) {
+      clock.advance(9 * DAY_MS);
+      expect(accounts.userForToken(used)?.id).toBe(user.id);
+      expect(sweep().sessions).toBe(day === 9 ? 0 : day === 18 ? 1 : 0);
+    }
+    expect(accounts.userForToken(idle)).toBeNull();
+    clock.advance(3 * DAY_MS);
+    expect(sweep().sessions).toBe(1);
+    expect(count(db, 'sessions')).toBe(0);
     db.close();
   });
 });
