@@ -157,11 +157,11 @@ export async function startBenchServer(
       ZLAN_MODE: 'production',
       HOST: '127.0.0.1',
       PORT: String(port),
-      // All load comes from 127.0.0.1 and stands for many users: the per-address limits would
-      // measure themselves, not the server behind them.
-      ZLAN_LIMIT_API: '1000000000/60',
-      ZLAN_LIMIT_LOGIN: '1000000000/60',
-      ZLAN_LIMIT_LOGIN_FAILURES_ADDRESS: '1000000000/60',
+      // Each bench user keeps a connection busy for the whole run, far past what one person
+      // sends: the per-address limits would measure themselves, not the server behind them.
+      ZLAN_TRUST_PROXY: '127.0.0.1',
+      ZLAN_LIMIT_API: '999999999/60',
+      ZLAN_LIMIT_LOGIN: '999999999/60',
       ...options.env,
     },
     // The request log goes nowhere, as it would to a log file in production.
@@ -203,14 +203,25 @@ function appHeader(keys: ServerKeys, envelope: Envelope): string {
   return buildHeader(envelopeText(envelope), (piece) => Buffer.from(encryptPkcs1v15(key, utf8Encode(piece), random)).toString('base64'));
 }
 
-const apiHeaders = (token: string) => ({ 'content-type': 'application/json;', accept: 'application/json', type: 'getUserData', token });
+// The load stands for many users behind a reverse proxy (the server trusts 127.0.0.1 as one):
+// each bench user has a client address of its own in the forwarded header, from a range kept
+// for documentation, so per-address limits and the hash gate's turns apply per user.
+const clientAddress = (i: number) => `203.0.113.${(i % 254) + 1}`;
 
-function loginHeader(server: BenchServer, mobile: string): Record<string, string> {
-  return apiHeaders(appHeader(server.keys, { token: null, DeviceID: 'bench', body: { mobile, password: PASSWORD } }));
+const apiHeaders = (token: string, user: number) => ({
+  'content-type': 'application/json;',
+  accept: 'application/json',
+  type: 'getUserData',
+  token,
+  'x-forwarded-for': clientAddress(user),
+});
+
+function loginHeader(server: BenchServer, mobile: string, user: number): Record<string, string> {
+  return apiHeaders(appHeader(server.keys, { token: null, DeviceID: 'bench', body: { mobile, password: PASSWORD } }), user);
 }
 
-async function signIn(server: BenchServer, mobile: string): Promise<string> {
-  const res = await fetch(`${server.url}/api/login/login`, { method: 'POST', headers: loginHeader(server, mobile) });
+async function signIn(server: BenchServer, mobile: string, user: number): Promise<string> {
+  const res = await fetch(`${server.url}/api/login/login`, { method: 'POST', headers: loginHeader(server, mobile, user) });
   const reply = (await res.json()) as { code: number; data?: { token?: string } };
   if (reply.code !== 1 || !reply.data?.token) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
   return reply.data.token;
@@ -230,14 +241,14 @@ export async function bareHttpScenario(options: { closeEach?: boolean } = {}): P
 
 /** `/user/user_info` with a signed-in user per connection. */
 export async function userInfoScenario(server: BenchServer, options: { closeEach?: boolean } = {}): Promise<Rate> {
-  const tokens = await Promise.all(server.users.map((m) => signIn(server, m)));
-  const headers = tokens.map((token) => apiHeaders(appHeader(server.keys, { token, body: {}, DeviceID: 'bench', version: '1.0.0' })));
+  const tokens = await Promise.all(server.users.map((m, i) => signIn(server, m, i)));
+  const headers = tokens.map((token, i) => apiHeaders(appHeader(server.keys, { token, body: {}, DeviceID: 'bench', version: '1.0.0' }), i));
   return load({ url: server.url, path: '/api/user/user_info', method: 'POST', headers, expect: '"code":1', ...options });
 }
 
 /** `/login/login` with the right password; every connection its own user, so no sign-in throttle is reached. */
 export async function loginScenario(server: BenchServer): Promise<Rate> {
-  const headers = server.users.map((m) => loginHeader(server, m));
+  const headers = server.users.map((m, i) => loginHeader(server, m, i));
   return load({ url: server.url, path: '/api/login/login', method: 'POST', headers, expect: '登录成功' });
 }
 

@@ -101,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const app = Fastify({ logger: options.logger ?? false, trustProxy: config.trustProxy, clientErrorHandler });
   const counters = new Counters(options.counterDb ?? db, clock);
+  app.addHook('onClose', async () => counters.close());
   const gateway = options.smsSender ?? defaultSender(db, clock, app.log, config.mode);
   const sender = budgetedSender(gateway, counters, config.limits.smsGlobal);
   const codes = new SmsCodes(db, clock, sender, config.smsIntervalMs);

@@ -6,7 +6,7 @@ import { call, send, startTestServer, testClock, type TestServer } from './harne
 import { challenge, sendSms } from './smsSteps';
 
 import type { Limit, Limits } from '../src/config';
-import { openCounterConnection } from '../src/limits/counters';
+import { Counters, openCounterConnection } from '../src/limits/counters';
 import { SMS_REPLIES } from '../src/routes/sms';
 import { openDatabase } from '../src/storage/db';
 
@@ -145,5 +145,46 @@ describe('limits shared by server processes on one database', () => {
       rmSync(dir, { recursive: true, force: true });
       s = undefined as never;
     }
+  });
+});
+
+describe('the general API limit counted in each process and written in batches', () => {
+  let dir: string;
+  beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'zlan-counters-'))));
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('writes home-counted hits once per period, counts exactly from half the limit on, and holds it across processes', () => {
+    const file = join(dir, 'zlan.db');
+    openDatabase(file).close();
+    const clock = testClock();
+    const a = new Counters(openCounterConnection(file), clock);
+    const b = new Counters(openCounterConnection(file), clock);
+    const max = 20;
+    // The window's first hit is written at once; the next ones, far below the limit, wait.
+    expect(a.hitSoon('api:x', WINDOW, max).count).toBe(1);
+    for (let i = 2; i <= 9; i++) expect(a.hitSoon('api:x', WINDOW, max).count).toBe(i);
+    expect(b.read('api:x').count).toBe(1);
+    a.flush();
+    expect(b.read('api:x').count).toBe(9);
+    // From half the limit on, each hit is written: the other process sees every one.
+    expect(b.hitSoon('api:x', WINDOW, max).count).toBe(10);
+    for (let i = 11; i <= max; i++) expect((i % 2 ? a : b).hitSoon('api:x', WINDOW, max).count).toBe(i);
+    expect(a.hitSoon('api:x', WINDOW, max).count).toBe(max + 1);
+    expect(b.hitSoon('api:x', WINDOW, max).count).toBeGreaterThan(max);
+    // A new window starts afresh.
+    clock.advance(WINDOW);
+    expect(a.hitSoon('api:x', WINDOW, max).count).toBe(1);
+    a.close();
+    b.close();
+  });
+
+  it('loses no pending hit when the server closes', () => {
+    const file = join(dir, 'zlan.db');
+    openDatabase(file).close();
+    const clock = testClock();
+    const a = new Counters(openCounterConnection(file), clock);
+    for (let i = 0; i < 5; i++) a.hitSoon('api:y', WINDOW, 100);
+    a.close();
+    expect(new Counters(openCounterConnection(file), clock).read('api:y').count).toBe(5);
   });
 });

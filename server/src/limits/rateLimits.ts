@@ -10,6 +10,13 @@ export const TOO_MANY: Reply = { code: 0, msg: '请求过于频繁，请稍后�
 /** The address a limit counts against: IPv6 clients by their /64, as one host usually holds it. */
 export const clientKey = (ip: string): string => normalizeIP(ip);
 
+/**
+ * The general limit on every /api path is counted with `hitSoon`: it is met only at volume,
+ * where a period's slack does not matter, and counting each of thousands of requests a second
+ * in the shared database would cost more than the requests. Every other limit counts exactly.
+ */
+const countedSoon = (key: string) => key.startsWith('api:');
+
 /** @fastify/rate-limit's store interface over the shared counters. */
 function counterStore(counters: Counters) {
   class CounterStore implements FastifyRateLimitStore {
@@ -20,7 +27,7 @@ function counterStore(counters: Counters) {
       max: number,
     ): void {
       try {
-        const { count, resetAt } = counters.hit(key, timeWindow, max);
+        const { count, resetAt } = countedSoon(key) ? counters.hitSoon(key, timeWindow, max) : counters.hit(key, timeWindow, max);
         cb(null, { current: count, ttl: Math.max(0, resetAt - counters.now()) });
       } catch (e) {
         cb(e as Error);
