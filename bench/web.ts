@@ -239,7 +239,7 @@ async function challengeFlow(browser: Browser, url: string, mobile: string): Pro
   await page.getByText('立即注册', { exact: true }).click();
   await page.locator('[data-testid="reg-mobile"]').fill(mobile);
   await page.waitForLoadState('networkidle');
-  const tiles = await timeTap(page, () => page.locator('[data-testid="sms-button"]').click(), '[data-testid="tile-0"] svg *');
+  const tiles = await timeTap(page, () => page.locator('[data-testid="sms-button"]').click(), '[data-testid="tile-0"] [data-testid="tile-picture"] img, [data-testid="tile-0"] svg *');
   await context.close();
   return tiles;
 }
