@@ -1,12 +1,21 @@
 import { useMemo } from 'react';
 import Svg, { Path, Rect } from 'react-native-svg';
-import { encode } from 'uqr';
+import { correction, generate } from 'lean-qr/nano';
 
 import { qrPath } from './qrPath';
 
-/** The poster's QR code (error correction M, no quiet zone: the band around it is one). */
+/** The code's modules as rows of dark (true) and light. */
+function qrMatrix(value: string): boolean[][] {
+  const code = generate(value, { minCorrectionLevel: correction.M });
+  return Array.from({ length: code.size }, (_row, y) => Array.from({ length: code.size }, (_col, x) => code.get(x, y)));
+}
+
+/**
+ * The poster's QR code: the text as UTF-8 bytes, declared so (ECI), error correction M at least,
+ * no quiet zone (the band around it is one).
+ */
 export default function PosterQr({ value, size }: { value: string; size: number }) {
-  const { path, cellSize } = useMemo(() => qrPath(encode(value, { ecc: 'M', border: 0 }).data, size), [value, size]);
+  const { path, cellSize } = useMemo(() => qrPath(qrMatrix(value), size), [value, size]);
   return (
     <Svg viewBox={`0 0 ${size} ${size}`} width={size} height={size}>
       <Rect x={0} y={0} width={size} height={size} fill="#F6F5F8" />
