@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { Path, Rect, SvgRoot as Svg } from '../svgKit';
 import { correction, generate } from 'lean-qr/nano';
 
 import { qrPath } from './qrPath';
