@@ -1,5 +1,12 @@
 // The app under the Android preset (it is an Android app first), the reference backend under
 // plain Node, and the browser tests against a running backend and web build.
+const androidPreset = require('jest-expo/android/jest-preset');
+
+// lean-qr ships ES modules only: compile it like the React Native packages.
+const appTransformIgnore = androidPreset.transformIgnorePatterns.map((pattern, i) =>
+  i === 0 ? pattern.replace('/node_modules/(?!(', '/node_modules/(?!(lean-qr/|') : pattern,
+);
+
 module.exports = {
   testTimeout: 60000,
   projects: [
@@ -8,6 +15,8 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/plugins/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      transform: { ...androidPreset.transform, '/node_modules/lean-qr/.+\\.mjs$': androidPreset.transform['\\.[jt]sx?$'] },
+      transformIgnorePatterns: appTransformIgnore,
     },
     {
       displayName: 'server',

@@ -34,11 +34,14 @@ jest.mock('react-native-safe-area-context', () =>
 );
 
 // The native random source, served by Node's.
-jest.mock('expo-crypto', () => ({
-  ...jest.requireActual('expo-crypto'),
-  getRandomValues: <T extends Uint8Array>(a: T): T =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('node:crypto').getRandomValues(a),
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: {
+    getRandomValues: (a: Uint8Array): void => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('node:crypto').getRandomValues(a);
+    },
+  },
 }));
 
 // The API client's debug line is written on every request; tests read it through their own

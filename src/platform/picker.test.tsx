@@ -9,26 +9,20 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
-// The camera's photo is moved into the cache's "images" folder.
-jest.mock('expo-file-system', () => {
-  class Directory {
-    uri: string;
-    constructor(base: { uri: string } | string, name: string) {
-      this.uri = `${typeof base === 'string' ? base : base.uri}/${name}`;
-    }
-    create() {}
-  }
-  class File {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    async move(folder: Directory) {
-      this.uri = `${folder.uri}/${this.uri.split('/').pop()}`;
-    }
-  }
-  return { Directory, File, Paths: { cache: { uri: 'file:///data/cache' } } };
-});
+// The camera's photo is moved into the cache's "images" folder: a small file system of folders
+// and files by address, which refuses a move from a missing file or into a missing folder.
+const mockFs = { folders: new Set<string>(), files: new Set<string>() };
+jest.mock('expo-file-system/legacy', () => ({
+  cacheDirectory: 'file:///data/cache/',
+  makeDirectoryAsync: jest.fn(async (uri: string) => {
+    mockFs.folders.add(uri.replace(/\/$/, ''));
+  }),
+  moveAsync: jest.fn(async ({ from, to }: { from: string; to: string }) => {
+    if (!mockFs.files.has(from) || !mockFs.folders.has(to.slice(0, to.lastIndexOf('/')))) throw new Error(`cannot move ${from}`);
+    mockFs.files.delete(from);
+    mockFs.files.add(to);
+  }),
+}));
 
 const camera = ImagePicker.launchCameraAsync as jest.Mock;
 const library = ImagePicker.launchImageLibraryAsync as jest.Mock;
@@ -41,6 +35,8 @@ beforeEach(() => {
   camera.mockReset();
   library.mockReset();
   cameraPermission.mockReset().mockResolvedValue({ granted: true });
+  mockFs.folders = new Set(['file:///data/cache']);
+  mockFs.files = new Set(['file:///data/cache/ImagePicker/shot.jpg']);
 });
 
 async function pickWith(tap: () => Promise<unknown>): Promise<PickOutcome> {
@@ -68,6 +64,14 @@ describe('the photo picker', () => {
     camera.mockResolvedValue(asset('file:///data/cache/ImagePicker/shot.jpg'));
     const outcome = await pickWith(() => fireEvent.press(screen.getByText('拍照')));
     expect(outcome).toEqual({ kind: 'chosen', reply: expect.objectContaining({ uri: 'file:///data/cache/images/shot.jpg' }) });
+    expect([...mockFs.files]).toEqual(['file:///data/cache/images/shot.jpg']);
+  });
+
+  it('keeps the photo where the camera put it when the move fails', async () => {
+    mockFs.files.clear();
+    camera.mockResolvedValue(asset('file:///data/cache/ImagePicker/shot.jpg'));
+    const outcome = await pickWith(() => fireEvent.press(screen.getByText('拍照')));
+    expect(outcome).toEqual({ kind: 'chosen', reply: expect.objectContaining({ uri: 'file:///data/cache/ImagePicker/shot.jpg' }) });
   });
 
   it.each([

@@ -1,4 +1,6 @@
-import { Directory, File, Paths } from 'expo-file-system';
+// The module's compact entry: its object API brings network tasks, streams and watchers into
+// the bundle, where all we need is one folder and one move.
+import { cacheDirectory, makeDirectoryAsync, moveAsync } from 'expo-file-system/legacy';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { AskSource, PickOutcome, PickerModule, PickerReply, PickerTexts } from './picker.types';
@@ -19,11 +21,12 @@ function replyOf(asset: ImagePicker.ImagePickerAsset, uri: string = asset.uri): 
 /** Camera photos go to the app's "images" folder in its cache, which device backup leaves out. */
 async function keepPhoto(uri: string): Promise<string> {
   try {
-    const folder = new Directory(Paths.cache, 'images');
-    folder.create({ idempotent: true, intermediates: true });
-    const photo = new File(uri);
-    await photo.move(folder);
-    return photo.uri;
+    if (cacheDirectory === null) throw new Error('no cache folder');
+    const folder = `${cacheDirectory}images/`;
+    await makeDirectoryAsync(folder, { intermediates: true });
+    const kept = folder + uri.slice(uri.lastIndexOf('/') + 1);
+    await moveAsync({ from: uri, to: kept });
+    return kept;
   } catch (e) {
     if (__DEV__) console.warn('picker: photo stays where the camera put it', e);
     return uri;

@@ -1,4 +1,6 @@
-import { StatusBar } from 'expo-status-bar';
+// React Native's own status bar calls; expo-status-bar (whose config plugin sets the bar at
+// launch) only forwards these two to them.
+import { StatusBar } from 'react-native';
 
 import type { StatusBarLook, StatusBarModule } from './statusBar.types';
 
@@ -12,5 +14,5 @@ export type { StatusBarLook } from './statusBar.types';
 export const setStatusBar: StatusBarModule['setStatusBar'] = function setStatusBar({ hidden, style = 'dark' }: StatusBarLook): void {
   StatusBar.setHidden(hidden);
   if (hidden) return;
-  StatusBar.setStyle(style);
+  StatusBar.setBarStyle(style === 'light' ? 'light-content' : 'dark-content');
 };

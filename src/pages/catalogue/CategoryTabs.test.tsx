@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { CatalogueNavigation } from './CatalogueListPage';
+import { width } from '../../ui/ScreenMetrics';
 import { CategoryTabs } from './CategoryTabs';
 
 // The pages open nothing, so they never touch the navigation they are handed.
@@ -83,5 +84,26 @@ describe('CategoryTabs', () => {
         expect(texts).toEqual(['《三国演义》精编版', expect.stringMatching(/^.{15}\.\.\.$/), '20学习币', '罗贯中', '4581人看过']);
       }
     }
+  });
+
+  it('selects the category of the page swiped to, and not those a tapped label scrolls past', async () => {
+    await render(<CategoryTabs navigation={navigation} />);
+    await nextTurn();
+    const pages = screen.getByTestId('category-pages');
+    const scrollTo = (page: number) => fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: page * width, y: 0 } } });
+    const selected = () => screen.getByRole('tab', { selected: true }).props.testID;
+
+    await scrollTo(3);
+    expect(selected()).toBe('category-tab-2');
+
+    await fireEvent.press(screen.getByTestId('category-tab-6'));
+    expect(selected()).toBe('category-tab-6');
+    for (const page of [4, 5]) {
+      await scrollTo(page);
+      expect(selected()).toBe('category-tab-6');
+    }
+    await scrollTo(6);
+    await scrollTo(5);
+    expect(selected()).toBe('category-tab-4');
   });
 });

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { preloadable } from '../../ui/preloadable';
 import type { CatalogueNavigation } from './CatalogueListPage';
 
-// The tab view library is loaded apart from the start-up bundle; the home tab, which leads to
-// the catalogue, preloads it.
+// The pager is loaded apart from the start-up bundle; the home tab, which leads to the
+// catalogue, preloads it.
 export const CategoryPager = preloadable(() => import('./CategoryPager').then((m) => m.default), {
   placeholder: () => <Text />,
 });

@@ -3,10 +3,6 @@ import jsQR from 'jsqr';
 
 import PosterQr from './PosterQr';
 
-// The Android bundle resolves react-native-svg/css inside react-native-qrcode-svg to this
-// stand-in (metro.config.js): the code is drawn here under the same substitution.
-jest.mock('react-native-svg/css', () => jest.requireActual('../../../metro/svgCssStandIn'));
-
 type HostNode = { type: string; props: Record<string, unknown>; children: (HostNode | string)[] | null };
 
 function findPathData(node: HostNode | HostNode[] | string | null): string[] {

@@ -8,11 +8,14 @@ import { fakeBackend, mainRoutes, renderApp, rootRoutes, type Replies } from '..
 jest.mock('../../platform/snapshot', () => ({ captureJpeg: jest.fn() }));
 jest.mock('../../platform/album', () => ({ saveToAlbum: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-// The drawing itself is the library's; what matters here is what it is asked to encode.
-jest.mock('react-native-qrcode-svg', () => {
+// The drawing is PosterQr's own test's; what matters here is what it is asked to encode.
+jest.mock('./PosterQr', () => {
   const { View } = jest.requireActual('react-native');
-  return function QRCode(props: { value: string; size: number }) {
-    return <View testID="qr-code" accessibilityLabel={props.value} style={{ width: props.size }} />;
+  return {
+    __esModule: true,
+    default: function PosterQr(props: { value: string; size: number }) {
+      return <View testID="qr-code" accessibilityLabel={props.value} style={{ width: props.size }} />;
+    },
   };
 });
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+import { SvgXml } from '../../svgKit';
 
 import { loadTile, type TileSource } from './tileSource';
 
