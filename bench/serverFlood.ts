@@ -190,27 +190,39 @@ function print(title: string, rows: Row[]): void {
  * one decryption). The per-address limits are raised so that the flood reaches the envelope
  * code: this measures the cheap refusal, not the limiter.
  */
+/** user_info driven from 127.0.0.1 (8 connections) through the named phases; junk null: no flood. */
+async function userInfoPhases(
+  server: Server,
+  user: () => Record<string, string>,
+  phases: [name: string, junk: string | null][],
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  const phase = async (name: string, junk: string | null) => {
+    const until = performance.now() + PHASE_MS;
+    const others = junk === null ? undefined : flood(server.url, '/api/user/user_info', junk, floodAddresses(9), 5, PHASE_MS);
+    const mine = await drive(server.url, '/api/user/user_info', user, '127.0.0.1', 8, until);
+    const seconds = PHASE_MS / 1000;
+    rows.push({ phase: name, rate: mine.count / seconds, p50: pct(mine.latencies, 50), p99: pct(mine.latencies, 99), flood: await others });
+  };
+  await phase('warm-up', null);
+  rows.length = 0;
+  for (const [name, junk] of phases) await phase(name, junk);
+  return rows;
+}
+
 async function userInfoBesideJunk(): Promise<void> {
   const server = await startServer({ ZLAN_LIMIT_API: '100000000/60' });
   try {
     const token = await signIn(server);
     const user = () => ({ token: header(server.publicPem, { token, body: {}, DeviceID: 'bench', version: '1.0.0' }) });
     const { MAX_PIECES } = await import('../server/src/protocol/envelope');
-    const rows: Row[] = [];
-    const phase = async (name: string, junk: string | null) => {
-      const until = performance.now() + PHASE_MS;
-      const others = junk === null ? undefined : flood(server.url, '/api/user/user_info', junk, floodAddresses(9), 5, PHASE_MS);
-      const mine = await drive(server.url, '/api/user/user_info', user, '127.0.0.1', 8, until);
-      const seconds = PHASE_MS / 1000;
-      rows.push({ phase: name, rate: mine.count / seconds, p50: pct(mine.latencies, 50), p99: pct(mine.latencies, 99), flood: await others });
-    };
-    await phase('warm-up', null);
-    rows.length = 0;
-    await phase('alone', null);
-    await phase('beside 64-block junk (45 conns, 9 addrs)', junkHeader(64));
-    await phase(`beside ${MAX_PIECES}-block junk (45 conns, 9 addrs)`, junkHeader(MAX_PIECES));
-    await phase('alone again', null);
-    print("user_info of a signed-in user, alone and beside a flood of junk envelopes", rows);
+    const rows = await userInfoPhases(server, user, [
+      ['alone', null],
+      ['beside 64-block junk (45 conns, 9 addrs)', junkHeader(64)],
+      [`beside ${MAX_PIECES}-block junk (45 conns, 9 addrs)`, junkHeader(MAX_PIECES)],
+      ['alone again', null],
+    ]);
+    print('user_info of a signed-in user, alone and beside a flood of junk envelopes', rows);
   } finally {
     await server.stop();
   }
@@ -220,7 +232,8 @@ async function userInfoBesideJunk(): Promise<void> {
  * The same flood at the default per-address limits (300 requests a minute): past its first
  * 300 per address, each junk request is refused by the limiter. The measured traffic stands
  * for many signed-in users behind a reverse proxy on 127.0.0.1 (trusted), each request naming
- * one of 4,096 client addresses in turn, so that it stays under its own limits.
+ * one of 4,096 client addresses in turn (from 198.18.0.0/15, the range kept for
+ * benchmarks; only a header value, nothing is sent there), so that it stays under its own limits.
  */
 async function userInfoBesideLimitedJunk(): Promise<void> {
   const server = await startServer({ ZLAN_TRUST_PROXY: '127.0.0.1' });
@@ -231,23 +244,15 @@ async function userInfoBesideLimitedJunk(): Promise<void> {
       n++;
       return {
         token: header(server.publicPem, { token, body: {}, DeviceID: 'bench', version: '1.0.0' }),
-        'x-forwarded-for': `10.${(n >> 8) & 15}.${n & 255}.1`,
+        'x-forwarded-for': `198.18.${(n >> 8) & 15}.${n & 255}`,
       };
     };
     const { MAX_PIECES } = await import('../server/src/protocol/envelope');
-    const rows: Row[] = [];
-    const phase = async (name: string, junk: string | null) => {
-      const until = performance.now() + PHASE_MS;
-      const others = junk === null ? undefined : flood(server.url, '/api/user/user_info', junk, floodAddresses(9), 5, PHASE_MS);
-      const mine = await drive(server.url, '/api/user/user_info', user, '127.0.0.1', 8, until);
-      const seconds = PHASE_MS / 1000;
-      rows.push({ phase: name, rate: mine.count / seconds, p50: pct(mine.latencies, 50), p99: pct(mine.latencies, 99), flood: await others });
-    };
-    await phase('warm-up', null);
-    rows.length = 0;
-    await phase('alone', null);
-    await phase(`beside ${MAX_PIECES}-block junk, default limits`, junkHeader(MAX_PIECES));
-    await phase('alone again', null);
+    const rows = await userInfoPhases(server, user, [
+      ['alone', null],
+      [`beside ${MAX_PIECES}-block junk, default limits`, junkHeader(MAX_PIECES)],
+      ['alone again', null],
+    ]);
     print('user_info behind a proxy, alone and beside junk envelopes held by the per-address limits', rows);
   } finally {
     await server.stop();
