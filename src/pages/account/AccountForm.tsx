@@ -1,26 +1,16 @@
-import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, type KeyboardTypeOptions } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { height, width } from '../../ui/ScreenMetrics';
-import { TextField } from '../../ui/TextField';
+import { TextField, type TextFieldProps } from '../../ui/TextField';
 import { colors, fontSizes } from '../../ui/theme';
 import { imgs } from '../imgs';
 
 // What the registration and reset screens share: the back link, the field rows and the looks.
 
-export type FieldRowProps = {
+export type FieldRowProps = Omit<TextFieldProps, 'label' | 'icon' | 'placeholderTextColor' | 'style' | 'labelStyle' | 'inputStyle'> & {
   label: string;
-  placeholder: string;
-  keyboardType: KeyboardTypeOptions;
-  maxLength: number;
-  masked?: boolean;
-  value: string;
-  onChangeText: (text: string) => void;
-  testID: string;
   /** Space above the row; 0.1W unless given. */
   top?: number;
-  /** Stands at the row's right end (the SMS button). */
-  children?: ReactNode;
 };
 
 /** One labelled field of the registration and reset forms, underlined across the row. */

@@ -21,6 +21,15 @@ export function loginProblem(mobile: string, password: string): string | null {
   return null;
 }
 
+/** A green link under the form; its text is what a screen reader says. */
+function FormLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity style={styles.link} onPress={onPress} accessibilityRole="link" accessibilityLabel={label}>
+      <Text style={styles.green}>{label}</Text>
+    </TouchableOpacity>
+  );
+}
+
 export function Login() {
   const navigation = useAuthNavigation();
   const modal = useRef<OverlayHandle>(null);
@@ -76,23 +85,9 @@ export function Login() {
       <View style={styles.links}>
         <Text style={styles.grey}>没有账号？</Text>
         <View style={styles.grow}>
-          <TouchableOpacity
-            style={styles.link}
-            onPress={() => navigation.navigate('Reg')}
-            accessibilityRole="link"
-            accessibilityLabel="立即注册"
-          >
-            <Text style={styles.green}>立即注册</Text>
-          </TouchableOpacity>
+          <FormLink label="立即注册" onPress={() => navigation.navigate('Reg')} />
         </View>
-        <TouchableOpacity
-          style={styles.link}
-          onPress={() => navigation.navigate('Forget')}
-          accessibilityRole="link"
-          accessibilityLabel="忘记密码"
-        >
-          <Text style={styles.green}>忘记密码</Text>
-        </TouchableOpacity>
+        <FormLink label="忘记密码" onPress={() => navigation.navigate('Forget')} />
       </View>
       <Overlay ref={modal} animationType="fade" />
     </Screen>
