@@ -183,13 +183,6 @@ function print(title: string, rows: Row[]): void {
 // ---------------------------------------------------------------------------------------------
 // Scenarios
 
-/**
- * A signed-in user's /user/user_info (8 connections from 127.0.0.1) alone, then beside 45
- * connections of junk envelopes from 9 other addresses: the 64-block headers of the old
- * attack (11 kB, refused by length) and headers of the most blocks still read (each costs
- * one decryption). The per-address limits are raised so that the flood reaches the envelope
- * code: this measures the cheap refusal, not the limiter.
- */
 /** user_info driven from 127.0.0.1 (8 connections) through the named phases; junk null: no flood. */
 async function userInfoPhases(
   server: Server,
@@ -210,6 +203,13 @@ async function userInfoPhases(
   return rows;
 }
 
+/**
+ * A signed-in user's /user/user_info (8 connections from 127.0.0.1) alone, then beside 45
+ * connections of junk envelopes from 9 other addresses: the 64-block headers of the old
+ * attack (11 kB, refused by length) and headers of the most blocks still read (each costs
+ * one decryption). The per-address limits are raised so that the flood reaches the envelope
+ * code: this measures the cheap refusal, not the limiter.
+ */
 async function userInfoBesideJunk(): Promise<void> {
   const server = await startServer({ ZLAN_LIMIT_API: '100000000/60' });
   try {

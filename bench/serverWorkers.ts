@@ -3,7 +3,7 @@
 // start bundle on the wire. Each scenario is a function below; main() runs them in turn.
 // Run: npx tsx bench/server.ts workers   (SECONDS=5 CONNECTIONS=50 WORKERS=<cores> LOAD_THREADS=4 ZLAN_WEB_DIR=dist)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,7 +12,7 @@ import { Worker } from 'node:worker_threads';
 import { precompress } from '../scripts/precompress';
 import { AccountService } from '../server/src/accounts/service';
 import { systemClock } from '../server/src/clock';
-import { ensureKeys, keysFromPrivatePem, type ServerKeys } from '../server/src/keys';
+import { ensureKeys, type ServerKeys } from '../server/src/keys';
 import { databaseFile, openDatabase } from '../server/src/storage/db';
 import { buildHeader, envelopeText, type Envelope } from '../src/net/envelope';
 import { encryptPkcs1v15, parsePublicKeyPem, utf8Encode } from '../src/net/rsa';
@@ -137,7 +137,7 @@ export async function startBenchServer(
 ): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zlan-bench-'));
   const data = join(dir, 'data');
-  ensureKeys({ dataDir: data, keyFile: null });
+  const keys = ensureKeys({ dataDir: data, keyFile: null });
   const db = openDatabase(databaseFile(data));
   const accounts = new AccountService(db, systemClock);
   const users = Array.from({ length: options.users ?? CONNECTIONS }, (_, i) => `137${String(i).padStart(8, '0')}`);
@@ -173,7 +173,7 @@ export async function startBenchServer(
   await waitFor(`${url}/static/`, child, () => stderr);
   return {
     url,
-    keys: keysFromPrivatePem(readFileSync(join(data, 'keys', 'private.pem'), 'utf8')),
+    keys,
     users,
     async close() {
       await stop(child);

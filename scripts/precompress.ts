@@ -39,14 +39,17 @@ const ENCODERS = {
 export function precompress(dir: string): Compressed[] {
   return textFiles(dir).map((file) => {
     const source = statSync(file);
-    const data = readFileSync(file);
+    // Read only when a sibling has to be made: at start-up the build is mostly done already.
+    let data: Buffer | undefined;
     const sizes: Record<keyof typeof ENCODERS, number | null> = { br: null, gz: null };
     for (const ext of Object.keys(ENCODERS) as (keyof typeof ENCODERS)[]) {
       const target = `${file}.${ext}`;
-      if (existsSync(target) && statSync(target).mtimeMs >= source.mtimeMs) {
-        sizes[ext] = statSync(target).size;
+      const made = statSync(target, { throwIfNoEntry: false });
+      if (made && made.mtimeMs >= source.mtimeMs) {
+        sizes[ext] = made.size;
         continue;
       }
+      data ??= readFileSync(file);
       const packed = ENCODERS[ext](data);
       if (packed.length < data.length) {
         writeFileSync(target, packed);
@@ -55,7 +58,7 @@ export function precompress(dir: string): Compressed[] {
         rmSync(target, { force: true });
       }
     }
-    return { file, bytes: data.length, ...sizes };
+    return { file, bytes: source.size, ...sizes };
   });
 }
 
