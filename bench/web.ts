@@ -20,6 +20,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { findChromium } from '../e2e/support/env';
 import { freePort } from '../e2e/support/freePort';
+import { shownById } from '../e2e/support/browser';
 
 const ROOT = join(__dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -208,7 +209,6 @@ async function timeTap(page: Page, tap: () => Promise<void>, selector: string): 
   });
 }
 
-const shownCopy = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).filter({ visible: true }).first();
 
 async function signedInFlows(browser: Browser, url: string, mobile: string): Promise<{ catalogue: Flow; qr: Flow }> {
   const context = await phoneContext(browser);
@@ -218,11 +218,11 @@ async function signedInFlows(browser: Browser, url: string, mobile: string): Pro
   await page.locator('[data-testid="login-mobile"]').fill(mobile);
   await page.locator('[data-testid="login-password"]').fill(PASSWORD);
   await page.getByText('立即登录', { exact: true }).click();
-  await shownCopy(page, 'more-Classify').waitFor();
+  await shownById(page, 'more-Classify').waitFor();
   // Time for what the home and "我的" tabs load ahead, as a person would take to look.
   await page.waitForLoadState('networkidle');
-  const catalogue = await timeTap(page, () => shownCopy(page, 'more-Classify').click(), '[data-testid="category-tabbar"]');
-  await shownCopy(page, 'catalogue-back').click();
+  const catalogue = await timeTap(page, () => shownById(page, 'more-Classify').click(), '[data-testid="category-tabbar"]');
+  await shownById(page, 'catalogue-back').click();
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('推荐', { exact: true }).filter({ visible: true }).waitFor();
   await page.waitForLoadState('networkidle');

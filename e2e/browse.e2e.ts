@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, eventually, freshMobile, launch, onTop, phonePage, serverCommand, shot, signIn } from './support/browser';
+import { baseUrl, eventually, freshMobile, launch, onTop, phonePage, serverCommand, shot, shownById, signIn } from './support/browser';
 
 let browser: Browser;
 let page: Page;
@@ -8,7 +8,7 @@ let errors: string[];
 const PASSWORD = 'zlan-e2e-pass';
 
 /** The one shown copy of an element (hidden tabs and covered screens keep theirs). */
-const shown = (id: string) => page.locator(`[data-testid="${id}"]`).filter({ visible: true }).first();
+const shown = (id: string) => shownById(page, id);
 const selectedTab = async () => page.getByRole('tab', { selected: true }).filter({ visible: true }).first().innerText();
 
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { ARTIFACTS } from './support/env';
-import { baseUrl, freshMobile, launch, onTop, phonePage, serverCommand, signIn } from './support/browser';
+import { baseUrl, freshMobile, launch, onTop, phonePage, serverCommand, shot, shownById, signIn } from './support/browser';
 
 // Every screen as an Android phone lays it out under edge-to-edge bars: a status bar and a
 // navigation bar of 48 each (the web build's `?insets=android` setting), in a 390 × 844 window.
@@ -82,8 +82,7 @@ async function check(name: string, statusBarColour: string, { tabs = false } = {
   // Let a fading overlay or a transition settle before the picture is taken.
   await page.waitForTimeout(400);
   expect(await offendersInBars()).toEqual([]);
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const png = await page.screenshot({ path: join(ARTIFACTS, `insets-${name}.png`) });
+  const png = await shot(page, `insets-${name}`);
   // Right of the simulated clock: the screen's own backdrop.
   expect(await pixel(png, Math.round(W * 0.75), BAR / 2)).toBe(toHex(statusBarColour));
   if (tabs) {
@@ -108,7 +107,7 @@ const nearWhite = (hex: string) => [1, 3, 5].every((i) => parseInt(hex.slice(i, 
 
 /** The lines beside "热门top榜": gold next to the text on both sides, white at their outer ends. */
 async function goldLinesMirrored() {
-  const box = async (id: string) => (await page.locator(`[data-testid="${id}"]`).filter({ visible: true }).first().boundingBox())!;
+  const box = async (id: string) => (await shownById(page, id).boundingBox())!;
   const left = await box('top-rule-left');
   const right = await box('top-rule-right');
   const png = await page.screenshot();
@@ -167,7 +166,7 @@ test('the signed-in screens with device insets', async () => {
 
   for (const route of ['Classify', 'ListenBook', 'Ebook']) {
     // The pills further down are scrolled to first.
-    await page.locator(`[data-testid="more-${route}"]`).filter({ visible: true }).first().click();
+    await shownById(page, `more-${route}`).click();
     await onTop(page, `catalogue-${route}`);
     // The catalogue keeps the bar as the home tab left it.
     await check(route.toLowerCase(), '#fff');
@@ -175,9 +174,9 @@ test('the signed-in screens with device insets', async () => {
     const back = await (await onTop(page, 'catalogue-back')).boundingBox();
     expect({ width: back!.width, height: back!.height }).toEqual({ width: 44, height: 44 });
     await tap('catalogue-back');
-    await page.locator(`[data-testid="more-${route}"]`).filter({ visible: true }).first().waitFor();
+    await shownById(page, `more-${route}`).waitFor();
   }
-  await page.locator('[data-testid="home-scroll"]').filter({ visible: true }).first().evaluate((el) => el.scrollTo(0, 0));
+  await shownById(page, 'home-scroll').evaluate((el) => el.scrollTo(0, 0));
 
   await tab('学习计划');
   await onTop(page, 'plan-publish');

@@ -47,13 +47,16 @@ export function freshMobile(): string {
   return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(serial % 100).padStart(2, '0')}`;
 }
 
-/** Saves a screenshot under e2e/artifacts (ignored by git) for a person to look at. */
-export async function shot(page: Page, name: string): Promise<void> {
+/** Saves a screenshot under e2e/artifacts (ignored by git) for a person to look at; returns its PNG. */
+export async function shot(page: Page, name: string): Promise<Buffer> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  return page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** The copy of a test id that is on screen (screens below in a stack keep theirs, hidden). */
+export const shownById = (page: Page, id: string) => byTestId(page, id).filter({ visible: true }).first();
 
 export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
   await byTestId(page, 'login-mobile').fill(mobile);
