@@ -14,7 +14,7 @@ import { ensureKeys, type ServerKeys } from './keys';
 import { Counters } from './limits/counters';
 import { installRateLimits, TOO_MANY } from './limits/rateLimits';
 import { budgetedSender } from './limits/smsBudget';
-import { objectStorePlugin } from './objects/objectStorePlugin';
+import { IMMUTABLE, objectStorePlugin, sendStoreError } from './objects/objectStorePlugin';
 import { ObjectStorage } from './objects/ObjectStorage';
 import { apiPlugin, INVALID_REQUEST, oversizedEnvelopeHook, sendReply, sendUnknownPath } from './protocol/api';
 import { RouteTable } from './protocol/routeTable';
@@ -22,7 +22,8 @@ import { routeModules } from './routes';
 import { ChallengeService } from './sms/challenge';
 import { defaultSender, SmsCodes, type SmsSender } from './sms/codes';
 import { challengeImages } from './sms/images';
-import { sweeper } from './sweep';
+import { startJobs } from './jobs';
+import { sweepJob } from './sweep';
 import type { RouteModule, Services } from './routes/types';
 import type { Db } from './storage/db';
 
@@ -67,14 +68,10 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void 
   socket.destroy(error);
 }
 
-const uploadRefusal = (retryAfterS: number) =>
-  '<?xml version="1.0" encoding="UTF-8"?>\n' +
-  `<Error><Code>SlowDown</Code><Message>Too many uploads from this address; retry in ${retryAfterS} s.</Message></Error>\n`;
 
 /** A build file named after its content (`entry-<md5>.js`, `logo.<md5>.png`): it never changes. */
 const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/i;
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
  * Content-named files of the web build may be kept for a year; everything else, index.html first
@@ -111,17 +108,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // What can no longer be used leaves the database at start and then on a schedule.
   if (options.sweeps ?? true) {
-    const sweep = sweeper(db, clock, config);
-    sweep();
-    const timer = setInterval(() => {
-      try {
-        sweep();
-      } catch (e) {
-        app.log.error({ err: e }, 'the sweep failed');
-      }
-    }, config.sweepIntervalMs);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    const sweep = sweepJob(config);
+    const context = { db, clock, config, log: { info: (m: string) => app.log.info(m), error: (m: string, e: unknown) => app.log.error({ err: e }, m) } };
+    void sweep.run(context);
+    const jobs = startJobs([sweep], context);
+    app.addHook('onClose', () => jobs.stop());
   }
 
   const table = new RouteTable<User>();
@@ -133,7 +124,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     counters,
     limits: config.limits,
     refuseApi: (reply) => sendReply(reply, 429, TOO_MANY),
-    refuseUpload: (reply, wait) => reply.code(429).type('application/xml; charset=utf-8').send(uploadRefusal(wait)),
+    refuseUpload: (reply, wait) =>
+      sendStoreError(reply, { status: 429, code: 'SlowDown', message: `Too many uploads from this address; retry in ${wait} s.` }),
   });
 
   await app.register(

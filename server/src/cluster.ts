@@ -8,15 +8,15 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { buildServer } from './app';
-import { systemClock, type Clock } from './clock';
+import { systemClock } from './clock';
 import type { Config } from './config';
-import { periodicJobs, startJobs, type JobLog, type PeriodicJob, type RunningJobs } from './jobs';
+import { periodicJobs, startJobs, type JobLog, type RunningJobs } from './jobs';
 import { ensureKeys, keyPaths } from './keys';
 import { openCounterConnection } from './limits/counters';
 import { ensureAccessKey } from './objects/accessKey';
-import { removeStaleTemps } from './objects/durableFile';
+import { objectsDir, removeStaleTemps } from './objects/durableFile';
 import { databaseFile, openDatabase, type Db } from './storage/db';
-import { sweeper } from './sweep';
+import { sweepJob } from './sweep';
 
 /** The primary hands its resolved settings to the workers here, so they run exactly the same. */
 export const WORKER_CONFIG_ENV = 'ZLAN_WORKER_CONFIG';
@@ -63,12 +63,6 @@ export type RunningServer = {
   ended: Promise<number>;
 };
 
-export type ClusterOptions = { jobs?: readonly PeriodicJob[]; clock?: Clock };
-
-/** The sweep of what can no longer be used, on the schedule the settings give. */
-export function sweepJob(config: Config): PeriodicJob {
-  return { name: 'sweep', everyMs: config.sweepIntervalMs, run: ({ db, clock }) => void sweeper(db, clock, config)() };
-}
 
 function jobLog(io: ClusterIo): JobLog {
   return {
@@ -81,19 +75,20 @@ function jobLog(io: ClusterIo): JobLog {
  * Starts the server: migrations, keys and the storage access key here, once, before any worker
  * exists; then `config.workers` workers; resolves when all of them listen.
  */
-export async function startCluster(config: Config, io: ClusterIo, options: ClusterOptions = {}): Promise<RunningServer> {
+export async function startCluster(config: Config, io: ClusterIo): Promise<RunningServer> {
   ensureKeys(config);
   // Read now, not at the first upload: a broken file is found before anyone relies on it.
   if (config.ossExternalKey === null) ensureAccessKey(config.dataDir);
   const db: Db = openDatabase(databaseFile(config.dataDir));
-  const clock = options.clock ?? systemClock;
   // Uploads cut off by a kill leave their temporary files behind (only old ones go: a worker's
-  // upload in progress is never touched).
-  const objectsDir = join(config.dataDir, 'objects');
-  const removed = removeStaleTemps(objectsDir, clock());
-  if (removed > 0) io.out(`Removed ${removed} unfinished upload${removed === 1 ? '' : 's'} from ${objectsDir}`);
+  // upload in progress is never touched). File times are the real clock's.
+  const objects = objectsDir(config.dataDir);
+  const removed = removeStaleTemps(objects, Date.now());
+  if (removed > 0) io.out(`Removed ${removed} unfinished upload${removed === 1 ? '' : 's'} from ${objects}`);
   // The workers do not sweep; the primary does, now and then on its schedule.
-  sweeper(db, clock, config)();
+  const sweep = sweepJob(config);
+  const jobContext = { db, clock: systemClock, config, log: jobLog(io) };
+  void sweep.run(jobContext);
 
   const threads = process.env.UV_THREADPOOL_SIZE || String(threadpoolSize(availableParallelism(), config.workers));
   // The app opens a connection per request (`Connection: close`). Handing each one from the
@@ -182,7 +177,7 @@ export async function startCluster(config: Config, io: ClusterIo, options: Clust
     throw e;
   }
 
-  jobs = startJobs(options.jobs ?? [sweepJob(config), ...periodicJobs], { db, clock, config, log: jobLog(io) });
+  jobs = startJobs([sweep, ...periodicJobs], jobContext);
   io.out(`知岚 server (${config.mode}) listening on ${url}`);
   if (config.mode === 'development') {
     io.out('Development mode: /dev/outbox shows every SMS code. A real deployment runs with ZLAN_MODE=production.');

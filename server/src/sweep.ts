@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import type { Config } from './config';
 import { CHALLENGE_TTL_MS } from './sms/challenge';
 import { DAY_MS } from './sms/codes';
+import type { PeriodicJob } from './jobs';
 import type { Db } from './storage/db';
 
 export type SweepCounts = { challenges: number; codes: number; outbox: number; grants: number; sessions: number };
@@ -39,4 +40,17 @@ export function sweeper(
       sessions: q.sessions.run(now - config.sessions.maxMs, now - config.sessions.idleMs).changes,
     };
   });
+}
+
+/** The sweep as a periodic job on the settings' schedule; its statements are prepared once. */
+export function sweepJob(config: Pick<Config, 'maxChallenges' | 'outboxKeepMs' | 'sessions' | 'sweepIntervalMs'>): PeriodicJob {
+  let sweep: (() => SweepCounts) | undefined;
+  return {
+    name: 'sweep',
+    everyMs: config.sweepIntervalMs,
+    run: ({ db, clock }) => {
+      sweep ??= sweeper(db, clock, config);
+      sweep();
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import type { Clock } from '../clock';
-import type { Db } from '../storage/db';
+import { BUSY_TIMEOUT_MS, type Db } from '../storage/db';
 
 export type Hit = { count: number; resetAt: number };
 
@@ -179,6 +179,6 @@ export function openCounterConnection(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
 }

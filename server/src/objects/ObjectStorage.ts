@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Db } from '../storage/db';
+import { DAY_MS } from '../sms/codes';
 import { ensureAccessKey, signPolicy, type AccessKey } from './accessKey';
 import { MAX_OBJECT_BYTES, POLICY_LIFETIME_MS } from './checkUpload';
-import { createDurably, removeStaleTemps } from './durableFile';
+import { createDurably, objectsDir } from './durableFile';
 import { isAppKey, sniffContentType } from './objectKey';
 
 // Avatar pictures, in the manner of a cloud bucket's browser form upload: the API hands out a
@@ -15,7 +16,6 @@ import { isAppKey, sniffContentType } from './objectKey';
 // and the object is then served at <domain>/<key>. The bucket is the built-in store at /oss
 // (files in <data>/objects) unless the settings name an external OSS-compatible one.
 
-export const DAY_MS = 24 * 60 * 60 * 1000;
 
 export type Authorisation = { OSSAccessKeyId: string; policy: string; signature: string; domain: string };
 export type StoreResult = 'stored' | 'exists' | 'quota';
@@ -45,7 +45,7 @@ export class ObjectStorage {
     private readonly clock: Clock,
   ) {
     this.dataDir = config.dataDir;
-    this.dir = join(config.dataDir, 'objects');
+    this.dir = objectsDir(config.dataDir);
     this.domain = config.ossDomain;
     this.bucket = config.ossBucket;
     this.externalKey = config.ossExternalKey;
@@ -171,11 +171,5 @@ export class ObjectStorage {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw e;
     }
-  }
-
-  /** Removes what uploads cut off by a crash left in the store's folder. */
-  removeStaleUploads(): number {
-    // File times are the real clock's, whatever clock the server runs on.
-    return removeStaleTemps(this.dir, Date.now());
   }
 }

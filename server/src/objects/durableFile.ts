@@ -45,6 +45,11 @@ export function createDurably(dir: string, name: string, data: Buffer): boolean 
   }
 }
 
+/** The built-in store's folder in the data folder. */
+export function objectsDir(dataDir: string): string {
+  return join(dataDir, 'objects');
+}
+
 /** Removes temporary files that a killed process left behind; returns how many went. */
 export function removeStaleTemps(dir: string, now: number, olderThanMs: number = STALE_TEMP_MS): number {
   let names: string[];

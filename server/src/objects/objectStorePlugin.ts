@@ -63,7 +63,11 @@ async function readForm(request: FastifyRequest): Promise<FormPart[] | Refusal> 
 
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function sendError(reply: FastifyReply, r: Refusal): FastifyReply {
+/** Content that never changes under its address may be kept for a year. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** A refusal in the storage's own XML error form, as OSS clients read it. */
+export function sendStoreError(reply: FastifyReply, r: Refusal): FastifyReply {
   const body =
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
     `<Error><Code>${escapeXml(r.code)}</Code><Message>${escapeXml(r.message)}</Message></Error>\n`;
@@ -85,30 +89,30 @@ export function objectStorePlugin(options: { clock: Clock; storage: ObjectStorag
 
     scope.setErrorHandler((error, request, reply) => {
       const code = (error as { statusCode?: unknown } | null)?.statusCode;
-      if (code === 413) return sendError(reply, { status: 400, code: 'EntityTooLarge', message: 'The form is too large.' });
+      if (code === 413) return sendStoreError(reply, { status: 400, code: 'EntityTooLarge', message: 'The form is too large.' });
       if (typeof code === 'number' && code >= 400 && code < 500) {
-        return sendError(reply, { status: 400, code: 'InvalidArgument', message: 'The request is not a form upload.' });
+        return sendStoreError(reply, { status: 400, code: 'InvalidArgument', message: 'The request is not a form upload.' });
       }
       request.log.error({ err: error }, 'object store request failed');
-      return sendError(reply, { status: 500, code: 'InternalError', message: 'The store could not answer.' });
+      return sendStoreError(reply, { status: 500, code: 'InternalError', message: 'The store could not answer.' });
     });
 
     const upload = async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!request.isMultipart()) return sendError(reply, malformed);
+      if (!request.isMultipart()) return sendStoreError(reply, malformed);
       const parts = await readForm(request);
-      if (!Array.isArray(parts)) return sendError(reply, parts);
+      if (!Array.isArray(parts)) return sendStoreError(reply, parts);
       const checked = checkUpload(parts, { accessKey: storage.accessKey(), bucket: storage.bucket, now: clock() });
       if (!checked.ok) {
         request.log.info({ code: checked.refusal.code }, 'upload refused');
-        return sendError(reply, checked.refusal);
+        return sendStoreError(reply, checked.refusal);
       }
       const { key, data, successStatus, userId } = checked.upload;
       const stored = storage.put(userId, key, data);
       if (stored === 'exists') {
-        return sendError(reply, { status: 409, code: 'FileAlreadyExists', message: 'An object with this key exists.' });
+        return sendStoreError(reply, { status: 409, code: 'FileAlreadyExists', message: 'An object with this key exists.' });
       }
       if (stored === 'quota') {
-        return sendError(reply, { status: 403, code: 'QuotaExceeded', message: 'The daily upload quota of this user is used up.' });
+        return sendStoreError(reply, { status: 403, code: 'QuotaExceeded', message: 'The daily upload quota of this user is used up.' });
       }
       if (successStatus === '200') return reply.code(200).send('');
       if (successStatus === '201') {
@@ -139,18 +143,18 @@ export function objectStorePlugin(options: { clock: Clock; storage: ObjectStorag
 
     scope.get('/oss/*', async (request, reply) => {
       const key = (request.params as { '*': string })['*'];
-      if (!isAppKey(key)) return sendError(reply, { status: 400, code: 'InvalidObjectName', message: 'The object key is not allowed.' });
+      if (!isAppKey(key)) return sendStoreError(reply, { status: 400, code: 'InvalidObjectName', message: 'The object key is not allowed.' });
       const data = await storage.get(key);
-      if (!data) return sendError(reply, { status: 404, code: 'NoSuchKey', message: 'The object does not exist.' });
+      if (!data) return sendStoreError(reply, { status: 404, code: 'NoSuchKey', message: 'The object does not exist.' });
       return reply
         .code(200)
         .type(sniffContentType(data))
         .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('cache-control', IMMUTABLE)
         .send(data);
     });
     scope.get('/oss', async (_request, reply) =>
-      sendError(reply, { status: 404, code: 'NoSuchKey', message: 'Name an object: /oss/<key>.' }),
+      sendStoreError(reply, { status: 404, code: 'NoSuchKey', message: 'Name an object: /oss/<key>.' }),
     );
   };
 }

@@ -14,9 +14,8 @@ export function databaseFile(dataDir: string): string {
 /** Brings the schema up to the last migration; each step and its version row commit together. */
 export function migrate(db: Db, migrations: Migration[] = allMigrations): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
-  let current = row.v ?? 0;
-  const known = migrations.length ? migrations[migrations.length - 1].version : 0;
+  let current = schemaVersion(db);
+  const known = latestVersion(migrations);
   if (current > known) {
     throw new Error(`the database has schema version ${current}, newer than this server (${known})`);
   }
@@ -30,6 +29,11 @@ export function migrate(db: Db, migrations: Migration[] = allMigrations): number
     current = m.version;
   }
   return current;
+}
+
+/** The version the last of these migrations brings the schema to. */
+function latestVersion(migrations: Migration[]): number {
+  return migrations.length ? migrations[migrations.length - 1].version : 0;
 }
 
 /** The schema version the database is at; 0 before the first migration. */
@@ -78,7 +82,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
     if (options.migrate ?? true) {
       migrate(db);
     } else {
-      const known = allMigrations.length ? allMigrations[allMigrations.length - 1].version : 0;
+      const known = latestVersion(allMigrations);
       const current = schemaVersion(db);
       if (current !== known) throw new Error(`the database has schema version ${current}, this server expects ${known}`);
     }
