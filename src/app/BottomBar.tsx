@@ -39,13 +39,13 @@ const PLAY = width * 0.18;
 export function tabBarGeometry(bottomInset: number) {
   return {
     barHeight: height * 0.085 + bottomInset,
-    barPaddingBottom: bottomInset,
     playBottom: width * (IphoneMax ? 0.04 : 0.02) + bottomInset,
   };
 }
 
 export function BottomBar() {
-  const geometry = tabBarGeometry(useSafeAreaInsets().bottom);
+  const bottomInset = useSafeAreaInsets().bottom;
+  const geometry = tabBarGeometry(bottomInset);
   return (
     <View style={styles.fill}>
       <Tab.Navigator
@@ -57,7 +57,7 @@ export function BottomBar() {
           tabBarActiveTintColor: colors.tabSelected,
           tabBarInactiveTintColor: colors.tabPlain,
           tabBarLabelStyle: styles.label,
-          tabBarStyle: [styles.bar, { height: geometry.barHeight, paddingBottom: geometry.barPaddingBottom }],
+          tabBarStyle: [styles.bar, { height: geometry.barHeight, paddingBottom: bottomInset }],
           tabBarItemStyle: styles.item,
           tabBarLabelPosition: 'below-icon',
         }}

@@ -1,10 +1,7 @@
 // Which component stands behind each route.
-import { Login } from '../pages/account/Login';
-import { MineTab } from '../pages/mine/MineTab';
-
-export { Reg } from '../pages/account/Reg';
-export { Forget } from '../pages/account/Forget';
-export { Login, MineTab };
+// The sign-in screens are the auth stack's own (AuthStack imports them): the signed-in area,
+// loaded apart from the start-up bundle, does not pull them in.
+export { MineTab } from '../pages/mine/MineTab';
 
 export { HomeTab } from '../pages/home/HomeTab';
 export { StudyPlanTab } from '../pages/plan/StudyPlanTab';

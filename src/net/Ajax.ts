@@ -53,7 +53,8 @@ export type Ajax = {
 type Built = { url: string; envelope: Envelope; header: string };
 type Outcome = { ok: true; record: ResponseRecord } | { ok: false };
 
-function isRecord(v: unknown): v is ResponseRecord {
+/** A JSON object: not null, not an array. */
+export function isRecord(v: unknown): v is ResponseRecord {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 

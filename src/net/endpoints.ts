@@ -1,7 +1,6 @@
-import type { Ajax } from './Ajax';
-import { FAILURE_MSG } from './Ajax';
+import { isRecord, type Ajax } from './Ajax';
 import type { Json } from './envelope';
-import { checkReply, isPlainRecord, type DataCheck, type Reply } from './reply';
+import { checkReply, FAILED_REPLY, type DataCheck, type Reply } from './reply';
 
 // Every path the app calls, with the record it sends and the shape of the `data` it reads.
 // Parameter records go out as the caller built them: field order is the caller's.
@@ -27,21 +26,21 @@ export type UploadAuthorisation = { OSSAccessKeyId: string; policy: string; sign
 export function tilesOf(value: unknown): Tile[] {
   if (!Array.isArray(value)) return [];
   return value
-    .filter(isPlainRecord)
+    .filter(isRecord)
     .map((t) => ({ img: typeof t.img === 'string' ? t.img : '', type_id: (t.type_id ?? null) as Json }));
 }
 
 const noData: DataCheck<NoData> = () => null;
-const anyRecord = <R,>(d: unknown): R | undefined => (isPlainRecord(d) ? (d as R) : undefined);
+const anyRecord = <R,>(d: unknown): R | undefined => (isRecord(d) ? (d as R) : undefined);
 
 const checks = {
-  login: (d: unknown): { token: Json } | undefined => (isPlainRecord(d) && d.token !== undefined ? { token: d.token as Json } : undefined),
+  login: (d: unknown): { token: Json } | undefined => (isRecord(d) && d.token !== undefined ? { token: d.token as Json } : undefined),
   challenge: (d: unknown): Challenge | undefined =>
-    isPlainRecord(d) && Array.isArray(d.imgs)
+    isRecord(d) && Array.isArray(d.imgs)
       ? { imgs: tilesOf(d.imgs), type_name: typeof d.type_name === 'string' ? d.type_name : '' }
       : undefined,
   authorisation: (d: unknown): UploadAuthorisation | undefined => {
-    if (!isPlainRecord(d)) return undefined;
+    if (!isRecord(d)) return undefined;
     const { OSSAccessKeyId, policy, signature, domain } = d;
     if (typeof OSSAccessKeyId !== 'string' || typeof policy !== 'string' || typeof signature !== 'string') return undefined;
     if (typeof domain !== 'string' || domain === '') return undefined;
@@ -82,7 +81,7 @@ export function createApi(ajax: Pick<Ajax, 'tavo_request'>): Api {
         // Parameter records are plain JSON records by their types above.
         return checkReply(await ajax.tavo_request(e.path, params as Parameters<Ajax['tavo_request']>[1]), e.check);
       } catch {
-        return { ok: false, msg: FAILURE_MSG };
+        return FAILED_REPLY;
       }
     };
   const api = {} as Record<keyof Table, unknown>;

@@ -1,21 +1,18 @@
 import { FAILURE_MSG, type ResponseRecord } from './Ajax';
 
 /** Shown when a success carries no readable `msg`. */
-export const SUCCESS_FALLBACK_MSG = '操作成功';
+const SUCCESS_FALLBACK_MSG = '操作成功';
 /** Shown when a refusal carries no readable `msg`. */
-export const FAILURE_FALLBACK_MSG = '操作失败';
-/** Shown when a reply says success but its `data` cannot be used. */
-export const UNUSABLE_REPLY_MSG = FAILURE_MSG;
+const FAILURE_FALLBACK_MSG = '操作失败';
 
 /** The toast text of a reply: its `msg` when that is readable text, else a fallback by outcome. */
-export function toastText(msg: unknown, ok: boolean): string {
+function toastText(msg: unknown, ok: boolean): string {
   if (typeof msg === 'string' && msg.trim() !== '') return msg;
   return ok ? SUCCESS_FALLBACK_MSG : FAILURE_FALLBACK_MSG;
 }
 
-export function isPlainRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+/** What a call that could not be made or read answers. */
+export const FAILED_REPLY: Reply<never> = { ok: false, msg: FAILURE_MSG };
 
 /** A checked reply: `data` in the endpoint's shape on success, and always a text to show. */
 export type Reply<D> = { ok: true; msg: string; data: D } | { ok: false; msg: string };
@@ -32,6 +29,7 @@ export function checkReply<D>(record: ResponseRecord, check: DataCheck<D>): Repl
   } catch {
     data = undefined;
   }
-  if (data === undefined) return { ok: false, msg: UNUSABLE_REPLY_MSG };
+  // A success whose `data` cannot be used is shown as the network failure.
+  if (data === undefined) return FAILED_REPLY;
   return { ok: true, msg: toastText(record.msg, true), data };
 }

@@ -56,10 +56,9 @@ function SystemBars({ insets }: { insets: EdgeInsets }) {
   );
 }
 
-function Device({ children }: { children: ReactNode }) {
+function Device({ size, children }: { size: Size; children: ReactNode }) {
   const [insets] = useState(() => (typeof window === 'undefined' ? null : simulatedInsets(window.location.search)));
   if (!insets) return <SafeAreaProvider>{children}</SafeAreaProvider>;
-  const size = frameSize(Dimensions.get('window'));
   return (
     <SafeAreaFrameContext.Provider value={{ x: 0, y: 0, ...size }}>
       <SafeAreaInsetsContext.Provider value={insets}>
@@ -73,19 +72,13 @@ function Device({ children }: { children: ReactNode }) {
 }
 
 export const PhoneFrame: FrameModule['PhoneFrame'] = function PhoneFrame({ children }: { children: ReactNode }) {
-  const size = frameSize(Dimensions.get('window'));
-  const framed = size.width !== Dimensions.get('window').width;
-  if (!framed)
-    return (
-      <View style={styles.fill}>
-        <Device>{children}</Device>
-      </View>
-    );
+  const screen = Dimensions.get('window');
+  const size = frameSize(screen);
+  const device = <Device size={size}>{children}</Device>;
+  if (size.width === screen.width) return <View style={styles.fill}>{device}</View>;
   return (
     <View style={styles.backdrop}>
-      <View style={[styles.frame, size]}>
-        <Device>{children}</Device>
-      </View>
+      <View style={[styles.frame, size]}>{device}</View>
     </View>
   );
 };

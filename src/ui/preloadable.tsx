@@ -21,6 +21,8 @@ export type PreloadableComponent<P> = ComponentType<P> & {
    * first frame. Returns a cancel function, for an effect's clean-up.
    */
   preloadAfterPaint: () => () => void;
+  /** Preloads when the calling component mounts: for the screen that leads to the part. */
+  usePreload: () => void;
 };
 
 /**
@@ -91,7 +93,12 @@ export function preloadable<P extends object>(
     return <>{placeholder ? placeholder(props) : null}</>;
   }
 
-  return Object.assign(Part, { preload, preloadAfterPaint });
+  const usePreload = () =>
+    useEffect(() => {
+      void preload();
+    }, []);
+
+  return Object.assign(Part, { preload, preloadAfterPaint, usePreload });
 }
 
 function defaultFailure(retry: () => void): ReactNode {

@@ -1,8 +1,5 @@
-import { FAILURE_MSG } from '../net/Ajax';
-import type { Reply } from '../net/reply';
+import { FAILED_REPLY, type Reply } from '../net/reply';
 import type { OverlayHandle } from './Overlay';
-
-const FAILED: Reply<never> = { ok: false, msg: FAILURE_MSG };
 
 /**
  * A form's request: the spinner while it is under way, then the reply's text as a toast. On
@@ -15,10 +12,10 @@ export function sendAndTell<D>(overlay: OverlayHandle, request: () => Promise<Re
   try {
     pending = request();
   } catch {
-    pending = Promise.resolve(FAILED);
+    pending = Promise.resolve(FAILED_REPLY);
   }
   void pending
-    .catch(() => FAILED)
+    .catch(() => FAILED_REPLY)
     .then((reply) => {
       overlay.disMiss(() => overlay.msg(reply.msg, reply.ok ? () => afterSuccess(reply.data) : undefined));
     });

@@ -46,13 +46,9 @@ export const sideMargin = width * 0.04;
 /** The type sizes the screens share. */
 export const fontSizes = {
   tabLabel: 11,
-  small: 12,
-  body: 14,
   field: 16,
-  row: 15,
   title: 18,
   button: 19,
-  heading: 17,
 } as const;
 
 /** The thin borders the Parts give as 0.5. */

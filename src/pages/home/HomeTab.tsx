@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -94,9 +94,7 @@ export function HomeTab() {
   const navigation = useMainNavigation();
   const [state] = useState(() => ({ list: LIST, top: TOP }));
   // The catalogue screens open from here: their tab view is loaded ahead.
-  useEffect(() => {
-    void CategoryPager.preload();
-  }, []);
+  CategoryPager.usePreload();
 
   const renderRow = () => (
     <View style={styles.menu}>

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -74,9 +74,7 @@ export function MineTab() {
     (data) => setUser((prev) => mergeUser(prev, data)),
   );
   // The share poster opens from here: its QR code is loaded ahead.
-  useEffect(() => {
-    void PosterQr.preload();
-  }, []);
+  PosterQr.usePreload();
 
   const avatar = shown(user.avatar);
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { api } from '../../app/globals';
@@ -35,9 +35,7 @@ export function Share() {
   const poster = useRef<View>(null);
   const [info, setInfo] = useState<Record<string, unknown>>({});
 
-  useEffect(() => {
-    void PosterQr.preload();
-  }, []);
+  PosterQr.usePreload();
   // fetch_data: once, when the screen is first shown.
   useLoadOnShow(
     () => api.sharebg({}),

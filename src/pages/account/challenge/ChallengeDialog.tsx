@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { PrimaryButton } from '../../../ui/PrimaryButton';
@@ -32,9 +31,7 @@ export const TilePicture = preloadable(() => import('../../svgParts').then((m) =
  * Tiles flow from top to bottom and wrap into further columns; the box cuts off what does not fit.
  */
 export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
-  useEffect(() => {
-    void TilePicture.preload();
-  }, []);
+  TilePicture.usePreload();
   if (!challenge.visible) return null;
   const { imglist, type_name, in_array, add_to_check, get_imgs, sendsms, close } = challenge;
   return (

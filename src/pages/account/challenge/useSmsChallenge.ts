@@ -8,8 +8,6 @@ import type { Json } from '../../../net/envelope';
 import type { OverlayHandle } from '../../../ui/Overlay';
 import { READY_TEXT, startCountdown, type SmsButtonView } from './countdown';
 
-export { tilesOf, type Tile } from '../../../net/endpoints';
-
 export type ChallengeState = SmsButtonView & {
   visible: boolean;
   imglist: Tile[];
