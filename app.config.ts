@@ -22,10 +22,11 @@ function publicKey(): string {
   }
 }
 
-// How long a request waits for its reply, in seconds, before it ends as a network failure.
-function requestTimeLimitMs(): number {
+// How long a request waits for its reply, in seconds, before it ends as a network failure;
+// unset, the app's own default (DEFAULT_TIME_LIMIT_MS in src/net/Ajax.ts) holds.
+function requestTimeLimitMs(): number | undefined {
   const raw = process.env.ZLAN_REQUEST_TIME_LIMIT;
-  if (raw === undefined || raw === '') return 20_000;
+  if (raw === undefined || raw === '') return undefined;
   const seconds = Number(raw);
   if (!Number.isFinite(seconds) || seconds <= 0) throw new Error(`ZLAN_REQUEST_TIME_LIMIT must be a positive number of seconds, not "${raw}"`);
   return Math.round(seconds * 1000);

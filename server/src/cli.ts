@@ -43,15 +43,10 @@ export type { RunningServer };
 
 /** The `start` command: the server as `config.workers` processes (see cluster.ts). */
 export async function startServer(config: Config, io: Pick<CliIo, 'out' | 'err'>): Promise<RunningServer> {
-  const server = await startCluster(config, io);
-  const db = openDatabase(databaseFile(config.dataDir));
-  try {
+  return startCluster(config, io, (db) => {
     const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-    io.out(users.n === 0 ? `No users yet. Add a first user with: ${ADD_USER}` : `Add a user with: ${ADD_USER}`);
-  } finally {
-    db.close();
-  }
-  return server;
+    return users.n === 0 ? `No users yet. Add a first user with: ${ADD_USER}` : `Add a user with: ${ADD_USER}`;
+  });
 }
 
 async function passwordFor(io: CliIo): Promise<string | null> {

@@ -75,7 +75,12 @@ function jobLog(io: ClusterIo): JobLog {
  * Starts the server: migrations, keys and the storage access key here, once, before any worker
  * exists; then `config.workers` workers; resolves when all of them listen.
  */
-export async function startCluster(config: Config, io: ClusterIo): Promise<RunningServer> {
+export async function startCluster(
+  config: Config,
+  io: ClusterIo,
+  /** A last banner line, read from the primary's own connection once the workers listen. */
+  banner?: (db: Db) => string,
+): Promise<RunningServer> {
   ensureKeys(config);
   // Read now, not at the first upload: a broken file is found before anyone relies on it.
   if (config.ossExternalKey === null) ensureAccessKey(config.dataDir);
@@ -184,6 +189,7 @@ export async function startCluster(config: Config, io: ClusterIo): Promise<Runni
   }
   io.out(`${config.workers} server process${config.workers === 1 ? '' : 'es'}, ${threads} hashing threads each`);
   io.out(`Data folder: ${config.dataDir}; public key: ${keyPaths(config.dataDir).publicFile}`);
+  if (banner) io.out(banner(db));
   return { url, workerPids: () => [...live].map((w) => w.process.pid ?? 0), close, ended };
 }
 

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { DEFAULT_TIME_LIMIT_MS } from '../net/Ajax';
+
 // Build-time settings: app.config.ts puts them into the app's manifest (`extra.settings`),
 // which the build embeds.
 type Settings = { apiBase: string; publicKey: string; defaultAvatar: string; version: string; requestTimeLimitMs: number };
@@ -13,5 +15,5 @@ export const settings: Settings = {
   publicKey: embedded.publicKey ?? '',
   defaultAvatar: embedded.defaultAvatar ?? '',
   version: embedded.version ?? '',
-  requestTimeLimitMs: positive(embedded.requestTimeLimitMs, 20_000),
+  requestTimeLimitMs: positive(embedded.requestTimeLimitMs, DEFAULT_TIME_LIMIT_MS),
 };
