@@ -9,8 +9,8 @@
 //   challenge tiles, and the time from the last data arriving (chunk, API reply, picture) to
 //   visible; FLOW_RUNS fresh browser contexts against the real server.
 // Run: npx tsx bench/web.ts   (RUNS=n, FLOW_RUNS=n to change the counts)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, symlinkSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -19,8 +19,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/support/env';
-import { freePort } from '../e2e/support/freePort';
 import { shownById } from '../e2e/support/browser';
+import { startNpmStart, stopNpmStart } from '../e2e/support/npmStart';
 
 const ROOT = join(__dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -60,39 +60,17 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 }
 
 
-const serverEnv = (port: number) => ({ ...process.env, ...EXPO_ENV, ZLAN_DATA: DATA, ZLAN_WEB_DIR: APP_WEB, PORT: String(port), HOST: '127.0.0.1' });
 
 /** `npm start` on a free port with the bench's own data folder; it builds the app when out of date. */
 async function startRealServer(): Promise<{ child: ChildProcess; url: string }> {
-  mkdirSync(DATA, { recursive: true });
-  for (const f of ['zlan.db', 'zlan.db-wal', 'zlan.db-shm', 'objects']) rmSync(join(DATA, f), { recursive: true, force: true });
-  const port = await freePort();
-  const child = spawn('npm', ['start'], { cwd: ROOT, env: serverEnv(port), stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  let log = '';
-  child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
-  const url = `http://127.0.0.1:${port}/`;
-  const until = Date.now() + 240_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`npm start exited (${child.exitCode}):\n${log.slice(-4000)}`);
-    try {
-      if ((await fetch(url)).ok) return { child, url };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  throw new Error(`npm start did not answer within 240 s:\n${log.slice(-4000)}`);
+  const { child, base } = await startNpmStart(DATA, { ...process.env, ...EXPO_ENV, ZLAN_WEB_DIR: APP_WEB });
+  return { child, url: `${base}/` };
 }
 
-function stopRealServer(child: ChildProcess): void {
-  if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
-}
-
-function addUser(port: number, mobile: string): void {
+function addUser(mobile: string): void {
   const r = spawnSync('npm', ['run', '--silent', 'server', '--', 'add-user', mobile], {
     cwd: ROOT,
-    env: { ...serverEnv(port), ZLAN_PASSWORD: PASSWORD },
+    env: { ...process.env, ZLAN_DATA: DATA, ZLAN_PASSWORD: PASSWORD },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (r.status !== 0) throw new Error('add-user failed');
@@ -300,9 +278,8 @@ async function main(): Promise<void> {
     }
 
     // Lazily loaded parts, against the real server's API.
-    const port = Number(new URL(real.url).port);
     const mobile = `137${String(Date.now() % 1e8).padStart(8, '0')}`;
-    addUser(port, mobile);
+    addUser(mobile);
     const flows: Record<'catalogue' | 'qr' | 'tiles', Flow[]> = { catalogue: [], qr: [], tiles: [] };
     for (let i = 0; i < FLOW_RUNS; i++) {
       const { catalogue, qr } = await signedInFlows(browser, real.url, mobile);
@@ -324,7 +301,7 @@ async function main(): Promise<void> {
     await browser.close();
     app.server.close();
     base.server.close();
-    stopRealServer(real.child);
+    stopNpmStart(real.child);
   }
 }
 
