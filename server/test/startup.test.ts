@@ -2,7 +2,7 @@
 import './harness';
 
 import { spawn } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -112,25 +112,25 @@ describe('a start-up fault', () => {
     await madeDataFolder();
     const file = databaseFile(data);
     chmodSync(file, 0o444);
-    // Root writes to any file: the server runs as an unprivileged user then.
+    // Root writes to any file: as root, the server runs without the capabilities that override
+    // file permissions (util-linux's setpriv), so it meets the file as any other owner would.
     const asRoot = process.getuid?.() === 0;
-    if (asRoot) {
-      chmodSync(dir, 0o755);
-      for (const p of [data, join(data, 'keys'), join(data, 'keys', 'private.pem'), join(data, 'keys', 'public.pem'), join(data, 'keys', 'oss-access-key.json'), file]) {
-        chownSync(p, 65534, 65534);
-      }
-    }
-    const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'cli.ts'), 'start'], {
+    const server = [join(ROOT, 'node_modules', '.bin', 'tsx'), join(ROOT, 'server', 'src', 'cli.ts'), 'start'];
+    const [command, ...args] = asRoot
+      ? ['setpriv', '--bounding-set=-dac_override,-dac_read_search', '--inh-caps=-all', '--', ...server]
+      : server;
+    const child = spawn(command, args, {
       cwd: dir,
       env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: dir, ZLAN_DATA: data, ZLAN_WEB_DIR: join(dir, 'web'), PORT: '0', HOST: '127.0.0.1' },
       stdio: ['ignore', 'pipe', 'pipe'],
-      uid: asRoot ? 65534 : undefined,
-      gid: asRoot ? 65534 : undefined,
     });
     let out = '';
     child.stdout.on('data', (c: Buffer) => (out += c.toString()));
     child.stderr.on('data', (c: Buffer) => (out += c.toString()));
-    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const code = await new Promise<number | null>((resolve, reject) => {
+      child.on('exit', resolve);
+      child.on('error', reject);
+    });
     expect(out).toContain(`Refused to start: ${file}: cannot be written`);
     expect(out).toContain(`Give the user running the server write access to the file and to its folder ${data}`);
     expect(out).not.toContain('listening');
