@@ -54,3 +54,9 @@ jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   Asset: { create: jest.fn(async () => ({})) },
 }));
+
+// expo-file-system's native module, which src/platform/picker.ts reaches without its JS
+// wrapper: the package's own in-memory stand-in.
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.FileSystem =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./node_modules/expo-file-system/mocks/FileSystem');

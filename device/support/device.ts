@@ -131,3 +131,26 @@ export const applicationModule = {
   nativeApplicationVersion: '1.0.0',
   nativeBuildVersion: '1',
 };
+
+/** expo-file-system's native file, on the disk of the "phone" (the picker's and snapshot's files). */
+export class DiskFile {
+  constructor(readonly uri: string) {}
+  validatePath(): void {
+    local(this.uri);
+  }
+  get exists(): boolean {
+    return existsSync(local(this.uri));
+  }
+  get size(): number {
+    return this.exists ? statSync(local(this.uri)).size : 0;
+  }
+  get type(): string {
+    return /\.jpe?g$/i.test(this.uri) ? 'image/jpeg' : '';
+  }
+  bytesSync(): Uint8Array {
+    return new Uint8Array(readFileSync(local(this.uri)));
+  }
+  async bytes(): Promise<Uint8Array> {
+    return this.bytesSync();
+  }
+}

@@ -67,6 +67,8 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => ({
 jest.mock('expo-image-picker/src/ExponentImagePicker', () => jest.requireActual('./device').imagePickerModule);
 jest.mock('react-native-view-shot', () => jest.requireActual('./device').viewShot);
 jest.mock('expo-media-library', () => jest.requireActual('./device').mediaLibrary);
+// expo-file-system's native module: its file class reads the disk of the "phone".
+expoGlobal.modules.FileSystem = { FileSystemFile: jest.requireActual('./device').DiskFile };
 jest.mock('expo-application/src/ExpoApplication', () => jest.requireActual('./device').applicationModule);
 
 // The API client's debug line goes to the console on every request.
