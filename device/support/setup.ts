@@ -52,24 +52,21 @@ jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
 
-// The native random source, served by Node's.
-jest.mock('expo-crypto/build/ExpoCrypto', () => ({
-  __esModule: true,
-  default: {
-    getRandomValues: (a: Uint8Array): void => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('node:crypto').getRandomValues(a);
-    },
+// The native random source (what requireNativeModule('ExpoCrypto') finds), served by Node's.
+expoGlobal.modules.ExpoCrypto = {
+  getRandomValues: (a: Uint8Array): void => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('node:crypto').getRandomValues(a);
   },
-}));
+};
 
 // The device facilities, each answering as its native module does; see ./device.ts.
-jest.mock('expo-image-picker/src/ExponentImagePicker', () => jest.requireActual('./device').imagePickerModule);
+jest.mock('expo-image-picker/src/ExponentImagePicker', () => ({ __esModule: true, default: jest.requireActual('./device').imagePickerModule }));
 jest.mock('react-native-view-shot', () => jest.requireActual('./device').viewShot);
 jest.mock('expo-media-library', () => jest.requireActual('./device').mediaLibrary);
 // expo-file-system's native module: its file class reads the disk of the "phone".
 expoGlobal.modules.FileSystem = { FileSystemFile: jest.requireActual('./device').DiskFile };
-jest.mock('expo-application/src/ExpoApplication', () => jest.requireActual('./device').applicationModule);
+jest.mock('../../node_modules/expo-application/build/ExpoApplication', () => ({ __esModule: true, default: jest.requireActual('./device').applicationModule }));
 
 // The API client's debug line goes to the console on every request.
 console.log = () => {};
