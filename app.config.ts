@@ -52,7 +52,7 @@ const settings = {
   version,
 };
 
-// The launcher icon and splash, rendered from assets/android/*.svg each time the config is read.
+// The launcher icon and splash, rendered from assets/launcher/*.svg each time the config is read.
 const art = renderAndroidArt(join(__dirname, '.expo', 'android-art'));
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -80,6 +80,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single', name: '知岚书苑' },
   plugins: [
+    // First in the list, so its manifest changes apply after every other plugin's.
+    './plugins/withAndroidRelease',
     ['expo-splash-screen', { backgroundColor: '#f7f7f7', image: art.splash, imageWidth: 200 }],
     // The app runs edge to edge; the gate hides the bar at start, each screen shows it again.
     ['expo-status-bar', { hidden: true, style: 'dark' }],
@@ -106,7 +108,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/withMainComponentName',
-    './plugins/withAndroidRelease',
   ],
   extra: { settings },
 });

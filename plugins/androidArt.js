@@ -1,10 +1,10 @@
-// The launcher icon and splash image, rendered from the SVG sources in assets/android when the
+// The launcher icon and splash image, rendered from the SVG sources in assets/launcher when the
 // app's configuration is read (so at every prebuild). Plain JS: app.config.ts loads it.
 const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { Resvg } = require('@resvg/resvg-js');
 
-const SOURCES = join(__dirname, '..', 'assets', 'android');
+const SOURCES = join(__dirname, '..', 'assets', 'launcher');
 
 /** Pixel sizes: adaptive layers at 432 px (108 dp at xxxhdpi), the legacy icon at 1024 px. */
 const ART = {

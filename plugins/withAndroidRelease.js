@@ -2,7 +2,7 @@
 // a release signing config of its own from settings (never the debug key), the permission set the
 // app uses, and HTTPS only (cleartext to loopback in debug builds at most).
 const { AndroidConfig, withAndroidManifest, withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
-const { mkdirSync, writeFileSync } = require('node:fs');
+const { mkdirSync, rmSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
 /** The settings, read from the environment or from Gradle properties of the same names. */
@@ -120,6 +120,8 @@ module.exports = function withAndroidRelease(config) {
     'android',
     (mod) => {
       writeDebugTransport(mod.modRequest.platformProjectRoot);
+      // The template's launcher background drawable; the adaptive icon uses the app's colour.
+      rmSync(join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'drawable', 'ic_launcher_background.xml'), { force: true });
       return mod;
     },
   ]);
