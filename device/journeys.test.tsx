@@ -26,6 +26,7 @@ jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((key, provider) 
   registered.set(key, provider as () => ComponentType);
   return realRegister(key, provider);
 });
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 require('../index');
 const { Ajax, storage } = jest.requireActual('../src/app/globals') as typeof import('../src/app/globals');
 

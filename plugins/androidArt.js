@@ -4,7 +4,7 @@ const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { Resvg } = require('@resvg/resvg-js');
 
-const SOURCES = join(__dirname, '..', 'assets', 'launcher');
+const SOURCES = join(require.resolve('../package.json'), '..', 'assets', 'launcher');
 
 /** Pixel sizes: adaptive layers at 432 px (108 dp at xxxhdpi), the legacy icon at 1024 px. */
 const ART = {

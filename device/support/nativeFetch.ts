@@ -133,7 +133,7 @@ export function makeExpoFetchModule(SharedObject: SharedObjectClass) {
         const outgoing: Record<string, string[]> = {};
         for (const [k, v] of headers) (outgoing[k.toLowerCase()] ??= []).push(v);
         const make = target.protocol === 'https:' ? httpsRequest : httpRequest;
-        const req = make(target, { method, headers: outgoing }, resolve);
+        const req = make(target.toString(), { method, headers: outgoing }, resolve);
         this.current = req;
         req.on('error', reject);
         req.end(body ? Buffer.from(body.buffer, body.byteOffset, body.byteLength) : undefined);
