@@ -86,7 +86,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The app runs edge to edge; the gate hides the bar at start, each screen shows it again.
     ['expo-status-bar', { hidden: true, style: 'dark' }],
     'expo-secure-store',
-    ['expo-media-library', { savePhotosPermission: '保存推荐海报到相册', isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] }],
     ['expo-image-picker', { photosPermission: '选择头像照片', cameraPermission: '拍摄头像照片', microphonePermission: false }],
     [
       'expo-build-properties',

@@ -202,6 +202,7 @@ describe('on an Android phone, against the backend', () => {
     await waitFor(() => expect(alerts()).toContain('图片已保存至相册'), slow);
     expect(seen.snapshots.at(-1)).toMatchObject({ testID: 'share-poster', options: { format: 'jpg', quality: 0.9, result: 'tmpfile' } });
     expect(seen.album).toHaveLength(saved + 1);
+    expect(seen.album.at(-1)).toMatchObject({ uri: seen.snapshots.at(-1)!.uri, folder: 'Zlan' });
     expect([...seen.album.at(-1)!.bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
 

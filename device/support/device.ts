@@ -18,7 +18,7 @@ export const user = {
 export const seen = {
   pickerOptions: [] as unknown[],
   snapshots: [] as { testID: unknown; options: unknown; uri: string }[],
-  album: [] as { uri: string; bytes: Buffer }[],
+  album: [] as { uri: string; folder: string; bytes: Buffer }[],
 };
 
 let serial = 0;
@@ -105,21 +105,18 @@ export const viewShot = {
   async releaseCapture() {},
 };
 
-/** expo-media-library: write access without reading the album; the saved picture is kept. */
-export const mediaLibrary = {
-  async requestPermissionsAsync(writeOnly?: boolean) {
-    if (writeOnly !== true) throw new Error('the app asks to read the album');
-    return { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
-  },
-  Asset: {
-    async create(uri: string) {
-      const path = local(uri);
-      if (!existsSync(path) || statSync(path).size === 0) throw new Error(`no file at ${uri}`);
-      const bytes = readFileSync(path);
-      if (!JPEG(bytes)) throw new Error('not a JPEG');
-      seen.album.push({ uri, bytes });
-      return { id: String(seen.album.length) };
-    },
+/**
+ * The app's album module (modules/zlan-album) on Android 10 or later: the media store copies the
+ * file into Pictures/<folder>; the copy is kept for the tests.
+ */
+export const albumModule = {
+  async saveJpegAsync(localUri: string, folder: string) {
+    const path = local(localUri);
+    if (!existsSync(path) || statSync(path).size === 0) throw new Error(`no file at ${localUri}`);
+    const bytes = readFileSync(path);
+    if (!JPEG(bytes)) throw new Error('not a JPEG');
+    seen.album.push({ uri: localUri, folder, bytes });
+    return `content://media/external/images/media/${seen.album.length}`;
   },
 };
 

@@ -2,7 +2,7 @@
 // global fetch and FormData an Expo Android build installs (expo/fetch's JavaScript, React
 // Native's FormData with Expo's patch), real HTTP to the backend the global setup started.
 // Only what needs a phone's hardware or system screens is stood in for, at the native module
-// boundary: the photo picker, the view snapshot, the photo album, the device id, key storage.
+// boundary: the photo picker, the view snapshot, the photo album, the device id, files, key storage.
 import type { BackendInfo } from './backend';
 import { makeExpoFetchModule } from './nativeFetch';
 
@@ -63,7 +63,7 @@ expoGlobal.modules.ExpoCrypto = {
 // The device facilities, each answering as its native module does; see ./device.ts.
 jest.mock('expo-image-picker/src/ExponentImagePicker', () => ({ __esModule: true, default: jest.requireActual('./device').imagePickerModule }));
 jest.mock('react-native-view-shot', () => jest.requireActual('./device').viewShot);
-jest.mock('expo-media-library', () => jest.requireActual('./device').mediaLibrary);
+expoGlobal.modules.ZlanAlbum = jest.requireActual('./device').albumModule;
 // expo-file-system's native module: its file class reads the disk of the "phone".
 expoGlobal.modules.FileSystem = { FileSystemFile: jest.requireActual('./device').DiskFile };
 jest.mock('../../node_modules/expo-application/build/ExpoApplication', () => ({ __esModule: true, default: jest.requireActual('./device').applicationModule }));
@@ -78,3 +78,6 @@ console.error = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].includes('was not wrapped in act(')) return;
   consoleError(...args);
 };
+
+// The phone runs Android 14 (API 34): pictures go to the media store without a permission.
+Object.defineProperty(jest.requireActual('react-native').Platform, 'Version', { get: () => 34, configurable: true });
