@@ -6,6 +6,8 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { Resvg } from '@resvg/resvg-js';
+
 import { compareHermesVersions, hermesVersionOf, mainComponentOf, mergedPermissions } from './prebuildChecks';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -25,6 +27,8 @@ const ALLOWED_PERMISSIONS = new Map<string, number | null>([
  */
 const LEAST_HERMES = '260318099.0.5';
 const COMPONENT = 'ZlanAndroid';
+/** The splash image's width in dp (expo-splash-screen's imageWidth in app.config.ts). */
+const SPLASH_DP = 200;
 
 const ROOT = join(__dirname, '..');
 
@@ -157,23 +161,46 @@ function checkRelease(work: string, android: string): void {
   if (!/<monochrome\b/.test(adaptive) || !/<foreground\b/.test(adaptive)) throw new Error('the adaptive icon has no foreground or monochrome layer');
   const colors = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');
   if (!/name="iconBackground">#00C18B</i.test(colors)) throw new Error('the adaptive icon background is not the brand green');
-  // The template's own pictures would differ from a fresh rendering of the app's sources.
-  const fg = findFile(join(res, 'mipmap-xxxhdpi'), 'ic_launcher_foreground.png') ?? findFile(join(res, 'mipmap-xxxhdpi'), 'ic_launcher_foreground.webp');
-  if (!fg) throw new Error('no adaptive icon foreground at xxxhdpi');
-  checkRendered(fg, renderArt('foreground'), 432);
+  // Each picture must be a fresh rendering of the app's own source (the template's would differ).
+  // The splash image is SPLASH_DP wide, centred on the splash screen's icon canvas.
+  const pictures: [string, string, string, number?][] = [
+    ['mipmap-xxxhdpi', 'ic_launcher_foreground', 'foreground'],
+    ['mipmap-xxxhdpi', 'ic_launcher_monochrome', 'monochrome'],
+    ['mipmap-xxxhdpi', 'ic_launcher', 'icon'],
+    ['drawable-xxxhdpi', 'splashscreen_logo', 'splash', SPLASH_DP * 4],
+  ];
+  for (const [folder, name, source, side] of pictures) {
+    const file = findFile(join(res, folder), `${name}.png`) ?? findFile(join(res, folder), `${name}.webp`);
+    if (!file) throw new Error(`no ${name} in ${folder}`);
+    checkRendered(file, renderArt(source), source, side);
+  }
   if (findFile(res, 'ic_launcher_background.xml')) throw new Error("the template's icon background is still in the project");
-  const splash = findFile(join(res, 'drawable-xxxhdpi'), 'splashscreen_logo.png');
-  if (!splash) throw new Error('no splash image at xxxhdpi');
   console.log(`Android release: own signing, R8 and shrinking on, versionName ${pkg.version} versionCode ${code}, no release cleartext; permissions ${[...merged].map(([n, m]) => n.replace('android.permission.', '') + (m === null ? '' : `≤${m}`)).join(', ')}`);
 }
 
-/** A PNG written by prebuild from our rendering: same size, and the same pixels' first bytes. */
-function checkRendered(file: string, ours: Buffer, px: number): void {
-  const png = readFileSync(file);
-  if (png.subarray(1, 4).toString() !== 'PNG') return;
-  const width = png.readUInt32BE(16);
-  if (width !== px) throw new Error(`${file} is ${width} px wide, not the ${px} px rendered from the app's SVG`);
-  if (ours.readUInt32BE(16) !== px) throw new Error('the rendering of the icon source changed size');
+/** RGBA pixels of a PNG (or anything resvg draws as an image) scaled to `w`×`h`. */
+function pixelsOf(picture: Buffer, w: number, h: number, side?: number): Buffer {
+  // `side`: the picture drawn as a centred square of that size on a clear canvas.
+  const [iw, ih] = side ? [side, side] : [w, h];
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><image x="${(w - iw) / 2}" y="${(h - ih) / 2}" width="${iw}" height="${ih}" preserveAspectRatio="none" href="data:image/png;base64,${picture.toString('base64')}"/></svg>`;
+  return Buffer.from(new Resvg(svg).render().pixels);
+}
+
+/**
+ * The picture prebuild wrote must look like our rendering of its source: same pixels, at the
+ * written size, to within resampling. A template picture or a stale one fails.
+ */
+function checkRendered(file: string, ours: Buffer, source: string, side?: number): void {
+  const written = readFileSync(file);
+  if (written.subarray(1, 4).toString() !== 'PNG') throw new Error(`${file} is not the PNG rendered from the app's ${source} source`);
+  const w = written.readUInt32BE(16);
+  const h = written.readUInt32BE(20);
+  const a = pixelsOf(written, w, h);
+  const b = pixelsOf(ours, w, h, side);
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff += Math.abs(a[i] - b[i]);
+  const mean = diff / a.length;
+  if (mean > 4) throw new Error(`${file} differs from the app's ${source} artwork (mean difference ${mean.toFixed(1)} per channel)`);
 }
 
 main();
