@@ -138,14 +138,14 @@ export async function startBenchServer(
   const dir = mkdtempSync(join(tmpdir(), 'zlan-bench-'));
   const data = join(dir, 'data');
   const keys = ensureKeys({ dataDir: data, keyFile: null });
-  const db = openDatabase(databaseFile(data));
+  const db = await openDatabase(databaseFile(data));
   const accounts = new AccountService(db, systemClock);
   const users = Array.from({ length: options.users ?? CONNECTIONS }, (_, i) => `137${String(i).padStart(8, '0')}`);
   for (const mobile of users) {
     const added = await accounts.addUser(mobile, PASSWORD);
     if (!added.ok) throw new Error(`could not add ${mobile}: ${added.reason}`);
   }
-  db.close();
+  await db.close();
   const port = await freePort();
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'cli.ts'), 'start'], {
     cwd: dir,
