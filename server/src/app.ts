@@ -113,7 +113,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.sweeps ?? true) {
     const sweep = sweepJob(config);
     const context = { db, clock, config, log: { info: (m: string) => app.log.info(m), error: (m: string, e: unknown) => app.log.error({ err: e }, m) } };
-    void Promise.resolve(sweep.run(context)).catch((e: unknown) => context.log.error('sweep failed', e));
+    try {
+      await sweep.run(context);
+    } catch (e) {
+      context.log.error('sweep failed', e);
+    }
     const jobs = startJobs([sweep], context);
     app.addHook('onClose', () => jobs.stop());
   }
