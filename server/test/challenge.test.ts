@@ -8,6 +8,7 @@ import { KINDS } from '../src/sms/art';
 import { CHALLENGE_TTL_MS } from '../src/sms/challenge';
 import { codeIn, DAY_MS, SEND_INTERVAL_MS, SENDS_PER_DAY } from '../src/sms/codes';
 import { challenge, lastCode, sendSms, smsCode } from './smsSteps';
+import { tableNames } from './testStore';
 
 const MOBILE = '13912340000';
 const OTHER = '13912349999';
@@ -229,8 +230,9 @@ describe('the codes sent', () => {
       expect(gateway[0].mobile).toBe(MOBILE);
       const code = codeIn(gateway[0].text)!;
       expect(code).toMatch(/^\d{6}$/);
-      const tables = (await s.db.all("SELECT name FROM sqlite_master WHERE type = 'table'")) as { name: string }[];
-      for (const { name } of tables) {
+      const tables = await tableNames(s.db);
+      expect(tables).toContain('sms_codes');
+      for (const name of tables) {
         for (const row of (await s.db.all(`SELECT * FROM "${name}"`)) as Record<string, unknown>[]) {
           for (const value of Object.values(row)) expect(String(value)).not.toContain(code);
         }

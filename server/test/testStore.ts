@@ -84,3 +84,12 @@ export async function sharedTestStores(count: number): Promise<SharedStores> {
     },
   };
 }
+
+/** Every table the server made (schema_version among them). */
+export async function tableNames(store: Store): Promise<string[]> {
+  const rows =
+    store.dialect === 'sqlite'
+      ? await store.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      : await store.all<{ name: string }>("SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'");
+  return rows.map((r) => r.name);
+}
