@@ -32,8 +32,8 @@ module.exports = {
       displayName: 'server-pg',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // The SQLite file itself: its locking, pragmas and file faults.
-      testPathIgnorePatterns: ['/server/test/db\\.test\\.ts$', '/server/test/startup\\.test\\.ts$'],
+      // The SQLite file itself: its locking, pragmas, file faults and backup.
+      testPathIgnorePatterns: ['/server/test/(db|startup|backup)\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       globalSetup: '<rootDir>/server/test/pgGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/test/pgGlobalTeardown.ts',
