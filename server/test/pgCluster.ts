@@ -62,7 +62,8 @@ const alive = (pid: number) => {
   }
 };
 
-export async function startPgCluster(): Promise<PgCluster> {
+/** `durable`: commits flushed to disk as in production (the benchmark); tests go without. */
+export async function startPgCluster(options: { durable?: boolean } = {}): Promise<PgCluster> {
   const bin = postgresBinaries();
   const dir = mkdtempSync(join(tmpdir(), 'zlan-pg-'));
   const data = join(dir, 'data');
@@ -81,9 +82,8 @@ export async function startPgCluster(): Promise<PgCluster> {
     `port = ${port}`,
     "listen_addresses = '127.0.0.1'",
     `unix_socket_directories = '${sockets}'`,
-    'fsync = off',
-    'full_page_writes = off',
     'max_connections = 400',
+    ...(options.durable ? [] : ['fsync = off', 'full_page_writes = off']),
   ];
   writeFileSync(join(data, 'postgresql.conf'), settings.join('\n') + '\n', { flag: 'a' });
   const pidFile = join(data, 'postmaster.pid');
