@@ -49,8 +49,8 @@ export type { RunningServer };
 /** The `start` command: the server as `config.workers` processes (see cluster.ts). */
 export async function startServer(config: Config, io: Pick<CliIo, 'out' | 'err'>): Promise<RunningServer> {
   return startCluster(config, io, async (db) => {
-    const users = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!;
-    return users.n === 0 ? `No users yet. Add a first user with: ${ADD_USER}` : `Add a user with: ${ADD_USER}`;
+    const users = await new AccountService(db, systemClock).userCount();
+    return users === 0 ? `No users yet. Add a first user with: ${ADD_USER}` : `Add a user with: ${ADD_USER}`;
   });
 }
 

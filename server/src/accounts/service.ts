@@ -253,6 +253,10 @@ export class AccountService {
     return true;
   }
 
+  async userCount(): Promise<number> {
+    return (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
+  }
+
   /** Ends every open session of the number's user; null when no such user exists. */
   async revokeSessions(mobile: string): Promise<number | null> {
     const row = await this.db.get<UserRow>(SQL.userByMobile, [mobile]);
