@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { buildServer } from './app';
 import { systemClock } from './clock';
 import type { Config } from './config';
-import { periodicJobs, startJobs, type JobLog, type RunningJobs } from './jobs';
+import { startJobs, type JobLog, type RunningJobs } from './jobs';
 import { ensureKeys, keyPaths } from './keys';
 import { openCounterConnection } from './limits/counters';
 import { ensureAccessKey } from './objects/accessKey';
@@ -182,7 +182,7 @@ export async function startCluster(
     throw e;
   }
 
-  jobs = startJobs([sweep, ...periodicJobs], jobContext);
+  jobs = startJobs([sweep], jobContext);
   io.out(`知岚 server (${config.mode}) listening on ${url}`);
   if (config.mode === 'development') {
     io.out('Development mode: /dev/outbox shows every SMS code. A real deployment runs with ZLAN_MODE=production.');

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 
-import { MOBILE_PATTERN, type User } from '../accounts/service';
+import { ENDPOINTS, MESSAGES } from '../../../protocol/endpoints';
+import type { User } from '../accounts/service';
 import type { JsonRecord } from '../protocol/json';
-import type { BodyRule } from '../protocol/routeTable';
 import type { Db } from '../storage/db';
 import type { RouteModule } from './types';
 
@@ -42,7 +42,7 @@ const refused = (msg: string): Refused => ({ code: 0, msg });
 export const profileRoutes: RouteModule = (routes, { config, db, accounts, objects, log }) => {
   const q = queries(db);
 
-  routes.add('/user/set_info', { needsUser: true }, ({ user }) => {
+  routes.post(ENDPOINTS.set_info, { needsUser: true }, ({ user }) => {
     const parent = user.parentId === null ? null : q.nickname.get(user.parentId);
     const data: JsonRecord = {
       // No avatar field while the user has none: the screen keeps its default picture.
@@ -55,15 +55,11 @@ export const profileRoutes: RouteModule = (routes, { config, db, accounts, objec
     return { code: 1, msg: '获取成功', data };
   });
 
-  const avatarRule: BodyRule<{ avatar: string }> = {
-    schema: { type: 'object', properties: { avatar: { type: 'string' } }, required: ['avatar'] },
-    refusals: [['avatar', refused('头像地址无效，请重新上传')]],
-  };
-  routes.add('/user/set_avatar', { needsUser: true, body: avatarRule }, ({ body: { avatar }, user }) => {
+  routes.post<{ avatar: string }>(ENDPOINTS.set_avatar, { needsUser: true }, async ({ body: { avatar }, user }) => {
     // Only the user's own pictures in our bucket: a foreign address would put any content on the profile.
     const key = objects.keyOfAddress(avatar);
-    if (key === null) return refused('头像地址无效，请重新上传');
-    const check = objects.checkAvatar(user.id, key);
+    if (key === null) return refused(MESSAGES.badAvatar);
+    const check = await objects.checkAvatar(user.id, key);
     if (check === 'missing') return refused('头像图片不存在，请重新上传');
     if (check === 'foreign') return refused('只能使用自己上传的图片作头像');
     if (check === 'not_image') return refused('头像必须是图片文件');
@@ -80,16 +76,12 @@ export const profileRoutes: RouteModule = (routes, { config, db, accounts, objec
     return null;
   });
 
-  const referrerRule: BodyRule<{ pmobile: string }> = {
-    schema: { type: 'object', properties: { pmobile: { type: 'string', pattern: MOBILE_PATTERN } }, required: ['pmobile'] },
-    refusals: [['pmobile', refused('请填写正确的手机号!')]],
-  };
-  routes.add('/user/zhaobanzhang', { needsUser: true, body: referrerRule }, ({ body: { pmobile }, user }) => {
+  routes.post<{ pmobile: string }>(ENDPOINTS.zhaobanzhang, { needsUser: true }, async ({ body: { pmobile }, user }) => {
     if (user.parentId !== null) return refused('您已绑定班长，不可再次修改');
     if (pmobile === user.mobile) return refused('不能绑定自己为班长');
-    const referrer = accounts.findByMobile(pmobile);
+    const referrer = await accounts.findByMobile(pmobile);
     if (!referrer) return refused('该手机号未注册');
-    const refusal = bindReferrer(user, referrer);
+    const refusal = await bindReferrer(user, referrer);
     if (refusal) return refusal;
     log.info({ user: user.id, referrer: referrer.id }, 'referrer bound');
     return { code: 1, msg: '绑定成功' };
@@ -110,7 +102,7 @@ export const profileRoutes: RouteModule = (routes, { config, db, accounts, objec
     }
   };
 
-  routes.add('/user/sharebg', { needsUser: true }, ({ user }) => {
+  routes.post(ENDPOINTS.sharebg, { needsUser: true }, ({ user }) => {
     const url = new URL(config.inviteBase + '/');
     url.searchParams.set('invite', inviteCodeOf(user.id));
     return { code: 1, msg: '获取成功', data: { web_url: url.toString(), nickname: user.nickname, desc: SHARE_DESC } };

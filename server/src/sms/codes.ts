@@ -26,7 +26,7 @@ const masked = (mobile: string) => (mobile.length === 11 ? `${mobile.slice(0, 3)
 
 /**
  * The development server's gateway: the message goes to the `sms_outbox` table (read by the
- * development tools) and to the log. Production never uses it: there the code exists only in
+ * development tools), where a developer reads the code; the log only says that one was sent. Production never uses it: there the code exists only in
  * the message handed to the real gateway.
  */
 export function outboxSender(db: Db, clock: Clock, log: FastifyBaseLogger): SmsSender {
@@ -34,7 +34,7 @@ export function outboxSender(db: Db, clock: Clock, log: FastifyBaseLogger): SmsS
   return {
     async send(mobile, text) {
       insert.run(mobile, text, clock());
-      log.info(`SMS to ${mobile} (outbox): ${text}`);
+      log.info({ mobile: masked(mobile) }, 'SMS put in the development outbox');
     },
   };
 }
