@@ -46,10 +46,11 @@ export type ServerOptions = {
   /** Connection for the rate-limit counters (see openCounterConnection); `db` when not given. */
   counterDb?: Db;
   /**
-   * The text served on the metrics path (ZLAN_METRICS=/path); by default this process's own
-   * figures. A cluster's workers give the whole server's, collected by their primary.
+   * Given this process's figures, where the metrics path (ZLAN_METRICS=/path) gets its text; by
+   * default those figures alone. A cluster's worker hands its figures to the primary and answers
+   * with the whole server's (see metrics.ts).
    */
-  metricsText?: (own: Metrics) => Promise<string>;
+  metricsSource?: (own: Metrics) => () => Promise<string>;
   /**
    * Whether this server sweeps the database itself, at start and on a schedule (the default). The
    * worker processes of a cluster leave it to their primary, so it runs once however many there are.
@@ -154,10 +155,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
     }),
   );
+  const metricsText = options.metricsSource ? options.metricsSource(metrics) : () => metrics.text();
   if (config.metrics && 'path' in config.metrics) {
-    const text = options.metricsText ?? ((own: Metrics) => own.text());
     app.get(config.metrics.path, async (_request, reply) =>
-      reply.header('cache-control', 'no-store').type(metrics.registry.contentType).send(await text(metrics)),
+      reply.header('cache-control', 'no-store').type(metrics.registry.contentType).send(await metricsText()),
     );
   }
   // The object storage that avatar uploads go to, at /oss (its own plugin: it reads form bodies).

@@ -62,7 +62,7 @@ export function observeApi(app: FastifyInstance, metrics: Metrics): void {
   app.addHook('onResponse', async (request, reply) => {
     if (request.method !== 'POST' || !(request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?'))) return;
     const route = request.routeOptions.url;
-    const endpoint = route?.startsWith('/api/') ? route.slice('/api'.length) : 'unknown';
+    const endpoint = route?.startsWith('/api/') && route !== '/api/*' ? route.slice('/api'.length) : 'unknown';
     metrics.requests.inc({ endpoint, outcome: outcome(reply.statusCode, sentCode(reply)) });
     metrics.latency.observe({ endpoint }, reply.elapsedTime / 1000);
   });

@@ -208,6 +208,11 @@ describe('the wire around the envelope', () => {
     expect(JSON.parse(res.text)).toEqual({ code: 0, msg: '接口不存在' });
   });
 
+  it("answers an unknown path with 接口不存在 also with the app's own headers", async () => {
+    expect(await post(s.url, '/nowhere/at_all', header())).toEqual({ status: 404, reply: { code: 0, msg: '接口不存在' } });
+    expect(await post(s.url, '/nowhere', 'not an envelope')).toEqual({ status: 404, reply: { code: 0, msg: '接口不存在' } });
+  });
+
   it.each([
     ['no content type', {}, undefined],
     ['a JSON body', { 'content-type': 'application/json' }, '{"mobile":"1"}'],

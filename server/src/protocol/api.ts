@@ -188,6 +188,9 @@ export function apiPlugin<U>(options: ApiOptions<U>) {
         },
       );
     };
+    // Any other path under /api, here so that its body is read (and ignored) as the endpoints' are.
+    scope.post('/api', async (_request, reply) => sendUnknownPath(reply));
+    scope.post('/api/*', async (_request, reply) => sendUnknownPath(reply));
     options.routes({
       post: (endpoint: RouteContract, { needsUser }: { needsUser: boolean }, handler: Handler<U, JsonRecord> | Handler<U | null, JsonRecord>) =>
         post(endpoint, needsUser, handler as Handler<U | null, JsonRecord>),
