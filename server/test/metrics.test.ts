@@ -124,9 +124,10 @@ describe('the metrics of several worker processes', () => {
     });
 
   async function start(metrics: string): Promise<Reachable> {
-    child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'cli.ts'), 'start'], {
+    const started = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'cli.ts'), 'start'], {
       cwd: dir,
       env: {
+        NODE_ENV: 'test',
         PATH: process.env.PATH ?? '',
         HOME: process.env.HOME ?? dir,
         ZLAN_DATA: join(dir, 'data'),
@@ -139,9 +140,10 @@ describe('the metrics of several worker processes', () => {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    child = started;
     let out = '';
-    child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
-    child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
+    started.stdout?.on('data', (c: Buffer) => (out += c.toString()));
+    started.stderr?.on('data', (c: Buffer) => (out += c.toString()));
     const end = Date.now() + 30_000;
     let url: string | undefined;
     while (!(url = /listening on (http:\/\/\S+)/.exec(out)?.[1])) {
