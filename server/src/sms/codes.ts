@@ -26,8 +26,8 @@ const masked = (mobile: string) => (mobile.length === 11 ? `${mobile.slice(0, 3)
 
 /**
  * The development server's gateway: the message goes to the `sms_outbox` table (read by the
- * development tools), where a developer reads the code; the log only says that one was sent. Production never uses it: there the code exists only in
- * the message handed to the real gateway.
+ * development tools), where a developer reads the code; the log only says that one was sent.
+ * Production never uses it: there the code exists only in the message handed to the real gateway.
  */
 export function outboxSender(db: Db, clock: Clock, log: FastifyBaseLogger): SmsSender {
   const insert = db.prepare<[string, string, number]>('INSERT INTO sms_outbox (mobile, text, created_at) VALUES (?, ?, ?)');
