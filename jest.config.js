@@ -13,7 +13,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/plugins/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/protocol/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transform: { ...androidPreset.transform, '/node_modules/lean-qr/.+\\.mjs$': androidPreset.transform['\\.[jt]sx?$'] },
       transformIgnorePatterns: appTransformIgnore,

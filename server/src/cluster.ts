@@ -10,9 +10,10 @@ import { pathToFileURL } from 'node:url';
 import { buildServer } from './app';
 import { systemClock } from './clock';
 import type { Config } from './config';
-import { periodicJobs, startJobs, type JobLog, type RunningJobs } from './jobs';
+import { startJobs, type JobLog, type RunningJobs } from './jobs';
 import { ensureKeys, keyPaths } from './keys';
 import { openCounterConnection } from './limits/counters';
+import { collectFromWorkers, shareWithPrimary, type ClusterMetrics } from './metrics';
 import { ensureAccessKey } from './objects/accessKey';
 import { objectsDir, removeStaleTemps } from './objects/durableFile';
 import { databaseFile, openStore, redactedUrl } from './storage/db';
@@ -65,10 +66,15 @@ export type RunningServer = {
 };
 
 
+/** A log line of the primary, in the JSON form of the workers' lines (pino's levels: 30 info, 50 error). */
+export function primaryLogLine(level: 'info' | 'error', msg: string, extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({ level: level === 'info' ? 30 : 50, time: Date.now(), pid: process.pid, role: 'primary', msg, ...extra });
+}
+
 function jobLog(io: ClusterIo): JobLog {
   return {
-    info: (message) => io.out(message),
-    error: (message, e) => io.err(`${message}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`),
+    info: (message) => io.out(primaryLogLine('info', message)),
+    error: (message, e) => io.err(primaryLogLine('error', message, { err: e instanceof Error ? (e.stack ?? e.message) : String(e) })),
   };
 }
 
@@ -111,6 +117,10 @@ export async function startCluster(
   cluster.setupPrimary({ exec: __filename, args: [], execArgv: workerExecArgv() });
   const env = { [WORKER_CONFIG_ENV]: JSON.stringify(config), UV_THREADPOOL_SIZE: threads };
 
+  // The workers' figures, added up here: asked for by a worker on the metrics path, or served on a port of their own.
+  let metrics: ClusterMetrics | null = null;
+  if (config.metrics) metrics = await collectFromWorkers('port' in config.metrics ? { host: config.host, port: config.metrics.port } : null);
+
   const live = new Set<Worker>();
   const restarts: number[] = [];
   let closing: Promise<void> | null = null;
@@ -151,12 +161,12 @@ export async function startCluster(
       const now = Date.now();
       while (restarts.length && restarts[0] <= now - RESTART_WINDOW_MS) restarts.shift();
       if (restarts.length >= RESTART_LIMIT) {
-        io.err(`Server process ${worker.process.pid} died (${signal ?? `code ${code}`}); ${RESTART_LIMIT} restarts within ${RESTART_WINDOW_MS / 1000} s already, stopping.`);
+        io.err(primaryLogLine('error', `Server process ${worker.process.pid} died (${signal ?? `code ${code}`}); ${RESTART_LIMIT} restarts within ${RESTART_WINDOW_MS / 1000} s already, stopping.`));
         void close().then(() => endWith(1));
         return;
       }
       restarts.push(now);
-      io.err(`Server process ${worker.process.pid} died (${signal ?? `code ${code}`}); starting another.`);
+      io.err(primaryLogLine('error', `Server process ${worker.process.pid} died (${signal ?? `code ${code}`}); starting another.`));
       fork();
     });
   };
@@ -174,6 +184,7 @@ export async function startCluster(
   const close = (): Promise<void> => {
     closing ??= (async () => {
       await jobs?.stop();
+      await metrics?.close();
       await stopWorkers();
       cluster.removeAllListeners('message');
       await db.close();
@@ -189,7 +200,7 @@ export async function startCluster(
     throw e;
   }
 
-  jobs = startJobs([sweep, ...periodicJobs], jobContext);
+  jobs = startJobs([sweep], jobContext);
   io.out(`知岚 server (${config.mode}) listening on ${url}`);
   if (config.mode === 'development') {
     io.out('Development mode: /dev/outbox shows every SMS code. A real deployment runs with ZLAN_MODE=production.');
@@ -197,6 +208,9 @@ export async function startCluster(
   io.out(`${config.workers} server process${config.workers === 1 ? '' : 'es'}, ${threads} hashing threads each`);
   io.out(`Data folder: ${config.dataDir}; public key: ${keyPaths(config.dataDir).publicFile}`);
   io.out(`Database: ${config.databaseUrl === null ? databaseFile(config.dataDir) : `PostgreSQL at ${redactedUrl(config.databaseUrl)}`}`);
+  if (config.metrics) {
+    io.out(`Metrics: ${'path' in config.metrics ? `${url}${config.metrics.path}` : `http://${config.host}:${config.metrics.port}/metrics`}`);
+  }
   if (banner) io.out(await banner(db));
   return { url, workerPids: () => [...live].map((w) => w.process.pid ?? 0), close, ended };
 }
@@ -216,6 +230,7 @@ async function runWorker(): Promise<void> {
     keys,
     clock: systemClock,
     logger: { level: config.mode === 'production' ? 'info' : 'debug' },
+    metricsSource: config.metrics ? shareWithPrimary : undefined,
   });
   let stopping = false;
   const stop = () => {

@@ -20,9 +20,6 @@ export type PeriodicJob = {
   run(context: JobContext): void | Promise<void>;
 };
 
-/** The server's periodic jobs; add new ones here. */
-export const periodicJobs: PeriodicJob[] = [];
-
 export type RunningJobs = { stop(): Promise<void> };
 
 /**

@@ -199,12 +199,15 @@ describe('the codes sent', () => {
     for (const row of rows) for (const code of codes) expect(Object.values(row).map(String)).not.toContain(code);
   });
 
-  it('are in the development outbox and its log line', async () => {
+  it('are in the development outbox, never in its log, whose line names the number masked', async () => {
     const lines: string[] = [];
     await s.close();
-    s = await startTestServer({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+    s = await startTestServer({ logger: { level: 'debug', stream: { write: (line: string) => void lines.push(line) } } });
     const code = await smsCode(s, MOBILE);
-    expect(lines.filter((l) => l.includes('SMS to') && l.includes(code))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes(code))).toEqual([]);
+    expect(lines.map((l) => JSON.parse(l) as { msg?: string; mobile?: string }).filter((l) => l.msg === 'SMS put in the development outbox')).toEqual([
+      expect.objectContaining({ mobile: `${MOBILE.slice(0, 3)}****${MOBILE.slice(7)}` }),
+    ]);
   });
 
   describe('in production', () => {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { lengthFits, MOBILE, PASSWORD } from '../../../protocol/fields';
 import type { Clock } from '../clock';
 import { DEFAULT_HASH_CONCURRENCY, DEFAULT_LIMITS, DEFAULT_SESSIONS, type Limit, type SessionLifetimes } from '../config';
 import { isUniqueViolation, type Store, type Tx } from '../storage/store';
@@ -48,20 +49,16 @@ function toUser(row: UserRow): User {
   };
 }
 
-// Lengths in UTF-16 units, exactly as the app counts them before sending.
-export const MOBILE_LENGTH = 11;
-/** A mainland mobile number: 11 ASCII digits, the first a 1. */
-export const MOBILE_PATTERN = '^1[0-9]{10}$';
-const MOBILE_RE = new RegExp(MOBILE_PATTERN);
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 16;
+// The shared field rules (protocol/fields.ts): lengths in UTF-16 units as the app counts them, a
+// mobile number 11 ASCII digits starting with 1. Also for accounts made outside the API (add-user).
+const MOBILE_RE = new RegExp(MOBILE.form ?? '');
 
 export function isValidMobile(mobile: string): boolean {
   return MOBILE_RE.test(mobile);
 }
 
 export function isValidPassword(password: string): boolean {
-  return password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
+  return lengthFits(PASSWORD, password);
 }
 
 /** The last four characters, whole characters even outside the BMP. */

@@ -76,7 +76,8 @@ export async function installRateLimits(
   options: {
     counters: Counters;
     limits: Limits;
-    refuseApi: (reply: FastifyReply, retryAfterS: number) => FastifyReply;
+    /** Sends the refusal of a request over `limit`. */
+    refuseApi: (reply: FastifyReply, retryAfterS: number, limit: keyof Limits) => FastifyReply;
     refuseUpload: (reply: FastifyReply, retryAfterS: number) => FastifyReply;
   },
 ): Promise<void> {
@@ -97,7 +98,7 @@ export async function installRateLimits(
   };
 
   const api = check('api', limits.api);
-  const byPath = new Map(Object.entries(API_PATH_LIMITS).map(([path, name]) => [path, check(name, limits[name])]));
+  const byPath = new Map(Object.entries(API_PATH_LIMITS).map(([path, name]) => [path, { name, check: check(name, limits[name]) }]));
   const upload = check('upload', limits.upload);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -106,8 +107,9 @@ export async function installRateLimits(
     const path = decodedPath(request.url);
     if (path === '/api' || path.startsWith('/api/')) {
       const own = byPath.get(path.slice('/api'.length));
-      const wait = (await api(request)) ?? (own ? await own(request) : null);
-      if (wait !== null) return options.refuseApi(reply.header('retry-after', String(wait)), wait);
+      const overall = await api(request);
+      const wait = overall ?? (own ? await own.check(request) : null);
+      if (wait !== null) return options.refuseApi(reply.header('retry-after', String(wait)), wait, overall === null && own ? own.name : 'api');
     } else if (path === '/oss' || path === '/oss/') {
       const wait = await upload(request);
       if (wait !== null) return options.refuseUpload(reply.header('retry-after', String(wait)), wait);

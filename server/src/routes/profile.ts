@@ -1,6 +1,5 @@
-import { MOBILE_PATTERN } from '../accounts/service';
+import { ENDPOINTS, MESSAGES } from '../../../protocol/endpoints';
 import type { JsonRecord } from '../protocol/json';
-import type { BodyRule } from '../protocol/routeTable';
 import type { RouteModule } from './types';
 
 export const SHARE_DESC = '扫码加入知岚书苑，和我一起读书学习';
@@ -10,7 +9,7 @@ const refused = (msg: string): Refused => ({ code: 0, msg });
 
 /** The user centre: profile, avatar, referrer binding and the share poster. */
 export const profileRoutes: RouteModule = (routes, { config, accounts, profiles, objects, log }) => {
-  routes.add('/user/set_info', { needsUser: true }, async ({ user }) => {
+  routes.post(ENDPOINTS.set_info, { needsUser: true }, async ({ user }) => {
     const parentName = user.parentId === null ? null : await profiles.nicknameOf(user.parentId);
     const data: JsonRecord = {
       // No avatar field while the user has none: the screen keeps its default picture.
@@ -23,14 +22,10 @@ export const profileRoutes: RouteModule = (routes, { config, accounts, profiles,
     return { code: 1, msg: '获取成功', data };
   });
 
-  const avatarRule: BodyRule<{ avatar: string }> = {
-    schema: { type: 'object', properties: { avatar: { type: 'string' } }, required: ['avatar'] },
-    refusals: [['avatar', refused('头像地址无效，请重新上传')]],
-  };
-  routes.add('/user/set_avatar', { needsUser: true, body: avatarRule }, async ({ body: { avatar }, user }) => {
+  routes.post<{ avatar: string }>(ENDPOINTS.set_avatar, { needsUser: true }, async ({ body: { avatar }, user }) => {
     // Only the user's own pictures in our bucket: a foreign address would put any content on the profile.
     const key = objects.keyOfAddress(avatar);
-    if (key === null) return refused('头像地址无效，请重新上传');
+    if (key === null) return refused(MESSAGES.badAvatar);
     const check = await objects.checkAvatar(user.id, key);
     if (check === 'missing') return refused('头像图片不存在，请重新上传');
     if (check === 'foreign') return refused('只能使用自己上传的图片作头像');
@@ -39,11 +34,7 @@ export const profileRoutes: RouteModule = (routes, { config, accounts, profiles,
     return { code: 1, msg: '修改成功' };
   });
 
-  const referrerRule: BodyRule<{ pmobile: string }> = {
-    schema: { type: 'object', properties: { pmobile: { type: 'string', pattern: MOBILE_PATTERN } }, required: ['pmobile'] },
-    refusals: [['pmobile', refused('请填写正确的手机号!')]],
-  };
-  routes.add('/user/zhaobanzhang', { needsUser: true, body: referrerRule }, async ({ body: { pmobile }, user }) => {
+  routes.post<{ pmobile: string }>(ENDPOINTS.zhaobanzhang, { needsUser: true }, async ({ body: { pmobile }, user }) => {
     if (user.parentId !== null) return refused('您已绑定班长，不可再次修改');
     if (pmobile === user.mobile) return refused('不能绑定自己为班长');
     const referrer = await accounts.findByMobile(pmobile);
@@ -55,7 +46,7 @@ export const profileRoutes: RouteModule = (routes, { config, accounts, profiles,
     return { code: 1, msg: '绑定成功' };
   });
 
-  routes.add('/user/sharebg', { needsUser: true }, async ({ user }) => {
+  routes.post(ENDPOINTS.sharebg, { needsUser: true }, async ({ user }) => {
     const url = new URL(config.inviteBase + '/');
     url.searchParams.set('invite', await profiles.inviteCodeOf(user.id));
     return { code: 1, msg: '获取成功', data: { web_url: url.toString(), nickname: user.nickname, desc: SHARE_DESC } };

@@ -26,14 +26,14 @@ const masked = (mobile: string) => (mobile.length === 11 ? `${mobile.slice(0, 3)
 
 /**
  * The development server's gateway: the message goes to the `sms_outbox` table (read by the
- * development tools) and to the log. Production never uses it: there the code exists only in
- * the message handed to the real gateway.
+ * development tools), where a developer reads the code; the log only says that one was sent.
+ * Production never uses it: there the code exists only in the message handed to the real gateway.
  */
 export function outboxSender(db: Store, clock: Clock, log: FastifyBaseLogger): SmsSender {
   return {
     async send(mobile, text) {
       await db.run('INSERT INTO sms_outbox (mobile, text, created_at) VALUES (?, ?, ?)', [mobile, text, clock()]);
-      log.info(`SMS to ${mobile} (outbox): ${text}`);
+      log.info({ mobile: masked(mobile) }, 'SMS put in the development outbox');
     },
   };
 }
