@@ -110,17 +110,27 @@ function shrink(width: number, value: (x: number, y: number) => number, box = { 
   return out;
 }
 
-/** 24 × 24 grey pixels, each picture brought to mean 0 and unit length (so tint and brightness drop out). */
-export function greyFeature(png: Buffer): Float64Array {
+function grey24(png: Buffer): Float64Array {
   const { width, rgb } = decodePng(png);
   const grey = (x: number, y: number) => {
     const o = (y * width + x) * 3;
     return 0.299 * rgb[o] + 0.587 * rgb[o + 1] + 0.114 * rgb[o + 2];
   };
-  const f = shrink(width, grey);
+  return shrink(width, grey);
+}
+
+/** 24 × 24 grey pixels as they are. */
+export const greyFeature = grey24;
+
+/** 24 × 24 grey pixels, each picture brought to mean 0 and unit length (so tint and brightness drop out). */
+export function levelledGreyFeature(png: Buffer): Float64Array {
+  const f = grey24(png);
   const mean = f.reduce((s, v) => s + v, 0) / f.length;
   let norm = 0;
-  for (let i = 0; i < f.length; i++) norm += (f[i] -= mean) ** 2;
+  for (let i = 0; i < f.length; i++) {
+    f[i] -= mean;
+    norm += f[i] * f[i];
+  }
   norm = Math.sqrt(norm) || 1;
   for (let i = 0; i < f.length; i++) f[i] /= norm;
   return f;
@@ -175,6 +185,7 @@ export type Feature = (png: Buffer) => Float64Array;
 
 export const LEARNERS: Record<string, Feature> = {
   'grey pixels 24×24': greyFeature,
+  'grey pixels 24×24, levelled': levelledGreyFeature,
   'shape mask 24×24': maskFeature,
 };
 

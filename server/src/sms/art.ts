@@ -399,7 +399,7 @@ export function drawTile(kind: Kind, r: Rand = secureRand): string {
   const scale = r.int(58, 95) / 100;
   const flip = r.int(0, 1) === 1 ? -1 : 1;
   // Anywhere that keeps most of the figure in the tile: a big one may lose an edge.
-  const reach = Math.round(54 - 40 * scale);
+  const reach = Math.round(52 - 40 * scale);
   const [dx, dy] = [r.int(-reach, reach), r.int(-reach, reach)];
   // Any kind in any colour, so that colour tells nothing of the kind; the shape does.
   const hue = r.int(0, 359);
