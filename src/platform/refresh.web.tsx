@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { ScrollView } from 'react-native';
 
 import type { RefreshableProps, RefreshModule } from './refresh.types';
@@ -15,7 +15,7 @@ type Scrollable = { getScrollableNode?: () => HTMLElement | null };
  * (touch or mouse) or an upward wheel turn while the area is scrolled to its top.
  */
 export const RefreshableScrollView: RefreshModule['RefreshableScrollView'] = function RefreshableScrollView({ children, onRefresh, style, testID }: RefreshableProps) {
-  const ref = useRef<ScrollView>(null);
+  const ref = useRef<ComponentRef<typeof ScrollView>>(null);
   const latest = useRef(onRefresh);
   useEffect(() => {
     latest.current = onRefresh;

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { api } from '../../app/globals';
@@ -32,7 +32,7 @@ export const PosterQr = preloadable(() => import('../svgParts').then((m) => m.Po
 
 export function Share() {
   const navigation = useMainNavigation();
-  const poster = useRef<View>(null);
+  const poster = useRef<ComponentRef<typeof View>>(null);
   const [info, setInfo] = useState<Record<string, unknown>>({});
 
   PosterQr.usePreload();
