@@ -18,7 +18,7 @@ export type Kind = {
   key: string;
   name: string;
   drawings: readonly Drawing[];
-  /** The largest turn either way, in degrees: kinds with an up and down keep it. */
+  /** The largest turn either way, in degrees: less for kinds that people know the right way up. */
   spin: number;
 };
 
