@@ -25,13 +25,15 @@ import { challengeImages } from './sms/images';
 import { startJobs } from './jobs';
 import { sweepJob } from './sweep';
 import type { RouteModule, Services } from './routes/types';
-import type { Db } from './storage/db';
+import type { Store } from './storage/store';
+import { ProfileService } from './accounts/ProfileService';
+import { healthRoutes } from './health';
 
 export const PUBLIC_DIR = join(__dirname, '..', 'public');
 
 export type ServerOptions = {
   config: Config;
-  db: Db;
+  db: Store;
   clock?: Clock;
   /** Fastify's logger setting; false in tests. */
   logger?: FastifyServerOptions['logger'];
@@ -43,7 +45,7 @@ export type ServerOptions = {
   /** The SMS gateway; by default the outbox in development mode, and none in production. */
   smsSender?: SmsSender;
   /** Connection for the rate-limit counters (see openCounterConnection); `db` when not given. */
-  counterDb?: Db;
+  counterDb?: Store;
   /**
    * Whether this server sweeps the database itself, at start and on a schedule (the default). The
    * worker processes of a cluster leave it to their primary, so it runs once however many there are.
@@ -104,13 +106,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const codes = new SmsCodes(db, clock, sender, config.smsIntervalMs);
   const challenges = new ChallengeService(db, clock);
   const objects = new ObjectStorage(config, db, clock);
-  const services: Services = { config, db, clock, accounts, codes, challenges, objects, log: app.log };
+  const profiles = new ProfileService(db);
+  const services: Services = { config, db, clock, accounts, profiles, codes, challenges, objects, log: app.log };
 
   // What can no longer be used leaves the database at start and then on a schedule.
   if (options.sweeps ?? true) {
     const sweep = sweepJob(config);
     const context = { db, clock, config, log: { info: (m: string) => app.log.info(m), error: (m: string, e: unknown) => app.log.error({ err: e }, m) } };
-    void sweep.run(context);
+    try {
+      await sweep.run(context);
+    } catch (e) {
+      context.log.error('sweep failed', e);
+    }
     const jobs = startJobs([sweep], context);
     app.addHook('onClose', () => jobs.stop());
   }
@@ -134,6 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The object storage that avatar uploads go to, at /oss (its own plugin: it reads form bodies).
   await app.register(objectStorePlugin({ clock, storage: objects }));
   await app.register(challengeImages(challenges));
+  await app.register(healthRoutes(db));
   if (config.mode === 'development') await app.register(devTools(db, challenges));
 
   const publicDir = options.publicDir ?? PUBLIC_DIR;

@@ -15,7 +15,8 @@ import { ensureKeys, keyPaths } from './keys';
 import { openCounterConnection } from './limits/counters';
 import { ensureAccessKey } from './objects/accessKey';
 import { objectsDir, removeStaleTemps } from './objects/durableFile';
-import { databaseFile, openDatabase, type Db } from './storage/db';
+import { databaseFile, openStore, redactedUrl } from './storage/db';
+import type { Store } from './storage/store';
 import { sweepJob } from './sweep';
 
 /** The primary hands its resolved settings to the workers here, so they run exactly the same. */
@@ -79,12 +80,18 @@ export async function startCluster(
   config: Config,
   io: ClusterIo,
   /** A last banner line, read from the primary's own connection once the workers listen. */
-  banner?: (db: Db) => string,
+  banner?: (db: Store) => Promise<string>,
 ): Promise<RunningServer> {
   ensureKeys(config);
   // Read now, not at the first upload: a broken file is found before anyone relies on it.
   if (config.ossExternalKey === null) ensureAccessKey(config.dataDir);
-  const db: Db = openDatabase(databaseFile(config.dataDir));
+  const db: Store = await openStore(config);
+  if (config.databaseUrl !== null && config.ossExternalKey === null) {
+    io.err(
+      'The database is shared (ZLAN_DATABASE_URL) but avatars go to this host\'s own objects folder: several hosts need the ' +
+        'external bucket (ZLAN_OSS_ACCESS_KEY_ID, ZLAN_OSS_ACCESS_KEY_SECRET and ZLAN_OSS_DOMAIN), or each serves only the pictures uploaded to it.',
+    );
+  }
   // Uploads cut off by a kill leave their temporary files behind (only old ones go: a worker's
   // upload in progress is never touched). File times are the real clock's.
   const objects = objectsDir(config.dataDir);
@@ -93,7 +100,7 @@ export async function startCluster(
   // The workers do not sweep; the primary does, now and then on its schedule.
   const sweep = sweepJob(config);
   const jobContext = { db, clock: systemClock, config, log: jobLog(io) };
-  void sweep.run(jobContext);
+  void Promise.resolve(sweep.run(jobContext)).catch((e: unknown) => jobContext.log.error('sweep failed', e));
 
   const threads = process.env.UV_THREADPOOL_SIZE || String(threadpoolSize(availableParallelism(), config.workers));
   // The app opens a connection per request (`Connection: close`). Handing each one from the
@@ -169,7 +176,7 @@ export async function startCluster(
       await jobs?.stop();
       await stopWorkers();
       cluster.removeAllListeners('message');
-      db.close();
+      await db.close();
     })();
     return closing;
   };
@@ -189,7 +196,8 @@ export async function startCluster(
   }
   io.out(`${config.workers} server process${config.workers === 1 ? '' : 'es'}, ${threads} hashing threads each`);
   io.out(`Data folder: ${config.dataDir}; public key: ${keyPaths(config.dataDir).publicFile}`);
-  if (banner) io.out(banner(db));
+  io.out(`Database: ${config.databaseUrl === null ? databaseFile(config.dataDir) : `PostgreSQL at ${redactedUrl(config.databaseUrl)}`}`);
+  if (banner) io.out(await banner(db));
   return { url, workerPids: () => [...live].map((w) => w.process.pid ?? 0), close, ended };
 }
 
@@ -197,8 +205,9 @@ export async function startCluster(
 async function runWorker(): Promise<void> {
   const config = JSON.parse(process.env[WORKER_CONFIG_ENV] ?? '') as Config;
   const keys = ensureKeys(config);
-  const db = openDatabase(databaseFile(config.dataDir), { migrate: false });
-  const counterDb = openCounterConnection(databaseFile(config.dataDir));
+  const db = await openStore(config, { migrate: false });
+  // SQLite: the counters' own connection (see openCounterConnection); PostgreSQL: the same pool.
+  const counterDb = config.databaseUrl === null ? openCounterConnection(databaseFile(config.dataDir)) : db;
   const app = await buildServer({
     config,
     db,
@@ -213,9 +222,9 @@ async function runWorker(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.close().then(
-      () => {
-        counterDb.close();
-        db.close();
+      async () => {
+        if (counterDb !== db) await counterDb.close();
+        await db.close();
         process.exit(0);
       },
       () => process.exit(1),

@@ -35,6 +35,13 @@ export type Config = {
   // Processes: ZLAN_WORKERS (see readWorkers below).
   /** Server processes sharing the port and the database. */
   workers: number;
+  /**
+   * The PostgreSQL database shared by every host (`postgres://…`); null for the SQLite file in
+   * the data folder, which serves one host.
+   */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL each server process keeps open at most. */
+  databasePool: number;
 } & StorageSettings;
 
 /** At most `max` requests per `windowMs`. */
@@ -185,6 +192,23 @@ function readWorkers(env: Env): number {
 }
 // ---------------------------------------------------------------------------------------------
 
+/** ZLAN_DATABASE_URL: a PostgreSQL address, or nothing for the embedded SQLite file. */
+function readDatabaseUrl(raw: string | undefined): string | null {
+  const text = raw?.trim();
+  if (!text) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    // Not the value itself: it may hold a password.
+    throw new ConfigError('ZLAN_DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database');
+  }
+  return text;
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const portText = env.PORT?.trim() || '8080';
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
@@ -241,6 +265,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     hashConcurrency: readWhole('ZLAN_HASH_CONCURRENCY', env.ZLAN_HASH_CONCURRENCY, DEFAULT_HASH_CONCURRENCY, 1, 64),
     ...storageSettingsOf(env),
     workers: readWorkers(env),
+    databaseUrl: readDatabaseUrl(env.ZLAN_DATABASE_URL),
+    databasePool: readWhole('ZLAN_DATABASE_POOL', env.ZLAN_DATABASE_POOL, 5, 1, 1000),
   };
 }
 

@@ -30,9 +30,9 @@ describe('mobile numbers are 11 digits starting with 1 on every endpoint', () =>
     expect((await call(s, path, body, signedIn ? token : null)).reply).toEqual({ code: 0, msg });
   });
 
-  it('stored nothing for any of them', () => {
-    expect(s.db.prepare('SELECT mobile FROM users').all()).toEqual([{ mobile: '13800000000' }]);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM challenges').get()).toEqual({ n: 0 });
+  it('stored nothing for any of them', async () => {
+    expect((await s.db.all('SELECT mobile FROM users'))).toEqual([{ mobile: '13800000000' }]);
+    expect((await s.db.get('SELECT COUNT(*) AS n FROM challenges'))).toEqual({ n: 0 });
   });
 
   it('still takes a good number', async () => {

@@ -19,37 +19,26 @@ const countedSoon = (key: string) => key.startsWith('api:');
 
 /** @fastify/rate-limit's store interface over the shared counters. */
 function counterStore(counters: Counters) {
+  type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
+  const answer = (hit: Promise<{ count: number; resetAt: number }>, cb: Done) =>
+    hit.then(
+      ({ count, resetAt }) => cb(null, { current: count, ttl: Math.max(0, resetAt - counters.now()) }),
+      (e: unknown) => cb(e as Error),
+    );
   class CounterStore implements FastifyRateLimitStore {
-    incr(
-      key: string,
-      cb: (error: Error | null, result?: { current: number; ttl: number }) => void,
-      timeWindow: number,
-      max: number,
-    ): void {
-      try {
-        const { count, resetAt } = countedSoon(key) ? counters.hitSoon(key, timeWindow, max) : counters.hit(key, timeWindow, max);
-        cb(null, { current: count, ttl: Math.max(0, resetAt - counters.now()) });
-      } catch (e) {
-        cb(e as Error);
-      }
+    incr(key: string, cb: Done, timeWindow: number, max: number): void {
+      void answer(countedSoon(key) ? counters.hitSoon(key, timeWindow, max) : counters.hit(key, timeWindow, max), cb);
     }
 
-    read(key: string, cb: (error: Error | null, result?: { current: number; ttl: number }) => void): void {
-      try {
-        const { count, resetAt } = counters.read(key);
-        cb(null, { current: count, ttl: Math.max(0, resetAt - counters.now()) });
-      } catch (e) {
-        cb(e as Error);
-      }
+    read(key: string, cb: Done): void {
+      void answer(counters.read(key), cb);
     }
 
-    decr(key: string, cb: (error: Error | null, result?: { current: number; ttl: number }) => void): void {
-      try {
-        counters.undo(key);
-        this.read(key, cb);
-      } catch (e) {
-        cb(e as Error);
-      }
+    decr(key: string, cb: Done): void {
+      void answer(
+        counters.undo(key).then(() => counters.read(key)),
+        cb,
+      );
     }
 
     child(): FastifyRateLimitStore {

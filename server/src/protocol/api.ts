@@ -13,7 +13,7 @@ export type ApiOptions<U> = {
   table: RouteTable<U>;
   key: DecryptionKey;
   /** The user of a session token, or null when the token is unknown or revoked. */
-  resolveUser: (token: string) => U | null;
+  resolveUser: (token: string) => Promise<U | null>;
   /** Other web origins allowed to call the API; none leaves it to same-origin pages. */
   corsOrigins?: string[];
 };
@@ -79,7 +79,7 @@ export function apiPlugin<U>(options: ApiOptions<U>) {
         request.log.info({ path, size, limit: maxHeaderLength(key.blockBytes) }, 'undecodable envelope');
         return sendReply(reply, 400, INVALID_REQUEST);
       }
-      const user = envelope.token === null ? null : resolveUser(envelope.token);
+      const user = envelope.token === null ? null : await resolveUser(envelope.token);
       const result = await route.run({
         path,
         body: envelope.body,

@@ -65,24 +65,24 @@ export const registerRoutes: RouteModule = (routes, { accounts, codes }) => {
   routes.add('/login/register', { needsUser: false, body: registerForm }, async ({ body: form }) => {
     const pmobile = form.pmobile ?? '';
     // The code comes first: without it nobody learns whether a number is registered.
-    const check = codes.check(form.mobile, form.smscode);
+    const check = await codes.check(form.mobile, form.smscode);
     if (!check.ok) return CODE_REFUSALS[check.reason];
-    if (accounts.findByMobile(form.mobile)) return ACCOUNT_REPLIES.taken;
-    const parent = pmobile === '' ? null : accounts.findByMobile(pmobile);
+    if (await accounts.findByMobile(form.mobile)) return ACCOUNT_REPLIES.taken;
+    const parent = pmobile === '' ? null : await accounts.findByMobile(pmobile);
     if (pmobile !== '' && !parent) return ACCOUNT_REPLIES.unknownReferrer;
     // A refusal above keeps the code for a corrected try; from here on it is spent.
-    if (!codes.use(check.id)) return ACCOUNT_REPLIES.codeExpired;
+    if (!(await codes.use(check.id))) return ACCOUNT_REPLIES.codeExpired;
     const added = await accounts.addUser(form.mobile, form.password, parent?.id ?? null);
     if (!added.ok) return added.reason === 'taken' ? ACCOUNT_REPLIES.taken : ACCOUNT_REPLIES.badPassword;
     return ACCOUNT_REPLIES.registered;
   });
 
   routes.add('/login/forget', { needsUser: false, body: resetForm }, async ({ body: form }) => {
-    const check = codes.check(form.mobile, form.smscode);
+    const check = await codes.check(form.mobile, form.smscode);
     if (!check.ok) return CODE_REFUSALS[check.reason];
-    const user = accounts.findByMobile(form.mobile);
+    const user = await accounts.findByMobile(form.mobile);
     if (!user) return ACCOUNT_REPLIES.unknownUser;
-    if (!codes.use(check.id)) return ACCOUNT_REPLIES.codeExpired;
+    if (!(await codes.use(check.id))) return ACCOUNT_REPLIES.codeExpired;
     await accounts.setPassword(user.id, form.password);
     return ACCOUNT_REPLIES.reset;
   });

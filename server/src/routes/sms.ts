@@ -22,10 +22,10 @@ export const smsRoutes: RouteModule = (routes, { challenges, codes, log }) => {
     schema: { type: 'object', properties: { mobile: { type: 'string', pattern: MOBILE_PATTERN } }, required: ['mobile'] },
     refusals: [['mobile', SMS_REPLIES.badMobile]],
   };
-  routes.add('/login/get_rand_imgs', { needsUser: false, body: mobileOnly }, ({ body: { mobile } }) => ({
+  routes.add('/login/get_rand_imgs', { needsUser: false, body: mobileOnly }, async ({ body: { mobile } }) => ({
     code: 1,
     msg: '获取成功',
-    data: challenges.issue(mobile),
+    data: await challenges.issue(mobile),
   }));
 
   // `types` is judged by the handler, not the schema: a malformed answer still uses the challenge up.
@@ -34,7 +34,7 @@ export const smsRoutes: RouteModule = (routes, { challenges, codes, log }) => {
     const { types } = body as JsonRecord;
     const picked = Array.isArray(types) && types.every((t) => typeof t === 'string') ? (types as string[]) : null;
     // Any answer, even a malformed one, uses the challenge up.
-    const answer = challenges.answer(mobile, picked ?? []);
+    const answer = await challenges.answer(mobile, picked ?? []);
     if (answer === 'none') return SMS_REPLIES.noChallenge;
     if (answer === 'wrong' || picked === null) return SMS_REPLIES.wrongPick;
     let sent;

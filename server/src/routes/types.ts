@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { ProfileService } from '../accounts/ProfileService';
 import type { AccountService, User } from '../accounts/service';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
@@ -7,14 +8,16 @@ import type { ObjectStorage } from '../objects/ObjectStorage';
 import type { RouteTable } from '../protocol/routeTable';
 import type { ChallengeService } from '../sms/challenge';
 import type { SmsCodes } from '../sms/codes';
-import type { Db } from '../storage/db';
+import type { Store } from '../storage/store';
 
 /** What a group of endpoints may use. */
 export type Services = {
   config: Config;
-  db: Db;
+  db: Store;
   clock: Clock;
   accounts: AccountService;
+  /** Avatar, referrer and invitation code of a user. */
+  profiles: ProfileService;
   /** SMS codes: sent by the challenge endpoints, checked by registration and reset. */
   codes: SmsCodes;
   /** The image challenges in front of the SMS codes. */
