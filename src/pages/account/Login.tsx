@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import { lengthProblem } from '../../../protocol/fields';
 import { LazyMainStack } from '../../app/LazyMainStack';
 import { api, session } from '../../app/globals';
 import { resetToGate, useAuthNavigation } from '../../app/navigation';
@@ -16,9 +18,7 @@ import { sendAndTell } from '../../ui/sendAndTell';
 
 /** The first rule that the typed fields break, or null when they may be sent. */
 export function loginProblem(mobile: string, password: string): string | null {
-  if (mobile.length !== 11) return '请输入正确的手机号!';
-  if (password.length < 8 || password.length > 16) return '密码为8~16位!';
-  return null;
+  return lengthProblem(ENDPOINTS.login.fields, { mobile, password });
 }
 
 /** A green link under the form; its text is what a screen reader says. */

@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import { lengthProblem } from '../../../protocol/fields';
 import { emitEvent } from '../../app/events';
 import { api } from '../../app/globals';
 import { useMainNavigation } from '../../app/navigation';
@@ -31,7 +33,8 @@ export function Zhaobanzhang() {
   const zhaobanzhang = () => {
     const overlay = modal.current;
     if (!overlay) return;
-    if (pmobile.length !== 11) return overlay.msg('请填写正确的手机号!');
+    const problem = lengthProblem(ENDPOINTS.zhaobanzhang.fields, { pmobile });
+    if (problem) return overlay.msg(problem);
     sendAndTell(overlay, () => api.zhaobanzhang({ pmobile }), goback);
   };
 
