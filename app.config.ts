@@ -3,11 +3,23 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { renderAndroidArt } = require('./plugins/androidArt') as { renderAndroidArt: (dir: string) => Record<'foreground' | 'monochrome' | 'icon' | 'splash', string> };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { checkApiBase } = require('./plugins/apiBase') as { checkApiBase: (raw: string, release: boolean) => string };
 
 // Build-time settings; see .env.example for the knobs. They reach the bundle through the
 // manifest's `extra.settings` (src/app/settings.ts reads them).
-const version = '1.0.0';
+const version = (JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8')) as { version: string }).version;
+
+/** ZLAN_ANDROID_VERSION_CODE: the store's whole-number build counter; 1 when unset. */
+function versionCode(): number {
+  const raw = process.env.ZLAN_ANDROID_VERSION_CODE?.trim();
+  if (!raw) return 1;
+  if (!/^\d{1,10}$/.test(raw) || Number(raw) < 1 || Number(raw) > 2100000000) {
+    throw new Error(`ZLAN_ANDROID_VERSION_CODE must be a whole number from 1 to 2100000000, not "${raw}"`);
+  }
+  return Number(raw);
+}
 const release = process.env.ZLAN_RELEASE === '1';
 const apiBase = checkApiBase(process.env.ZLAN_API_BASE ?? '', release);
 
@@ -40,23 +52,60 @@ const settings = {
   version,
 };
 
+// The launcher icon and splash, rendered from assets/launcher/*.svg each time the config is read.
+const art = renderAndroidArt(join(__dirname, '.expo', 'android-art'));
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'ZlanAndroid',
   slug: 'zlan',
   version,
   orientation: 'portrait',
+  icon: art.icon,
   android: {
     package: process.env.ZLAN_ANDROID_PACKAGE || 'com.zlan.app',
+    versionCode: versionCode(),
+    adaptiveIcon: { foregroundImage: art.foreground, monochromeImage: art.monochrome, backgroundColor: '#00C18B' },
+    // Declared by libraries, unused by the app: the system photo picker needs no media access.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    ],
   },
   web: { bundler: 'metro', output: 'single', name: '知岚书苑' },
   plugins: [
-    ['expo-splash-screen', { backgroundColor: '#f7f7f7' }],
+    // First in the list, so its manifest changes apply after every other plugin's.
+    './plugins/withAndroidRelease',
+    ['expo-splash-screen', { backgroundColor: '#f7f7f7', image: art.splash, imageWidth: 200 }],
     // The app runs edge to edge; the gate hides the bar at start, each screen shows it again.
     ['expo-status-bar', { hidden: true, style: 'dark' }],
     'expo-secure-store',
-    ['expo-media-library', { savePhotosPermission: '保存推荐海报到相册' , isAccessMediaLocationEnabled: false }],
-    ['expo-image-picker', { photosPermission: '选择头像照片', cameraPermission: '拍摄头像照片' }],
+    ['expo-image-picker', { photosPermission: '选择头像照片', cameraPermission: '拍摄头像照片', microphonePermission: false }],
+    [
+      'expo-build-properties',
+      {
+        android: {
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          // The native classes React Native and Expo modules reach by reflection keep their names.
+          extraProguardRules: [
+            '-keep class expo.modules.** { *; }',
+            '-keep class com.facebook.react.** { *; }',
+            '-keep class com.swmansion.** { *; }',
+            '-keep class com.horcrux.svg.** { *; }',
+            '-keep class fr.greweb.reactnativeviewshot.** { *; }',
+            '-keep class com.reactnativecommunity.asyncstorage.** { *; }',
+            '-keep class com.th3rdwave.safeareacontext.** { *; }',
+          ].join('\n'),
+        },
+      },
+    ],
     './plugins/withMainComponentName',
   ],
   extra: { settings },

@@ -19,6 +19,17 @@ module.exports = {
       transformIgnorePatterns: appTransformIgnore,
     },
     {
+      // The Android code path against the real backend over real HTTP (device/support).
+      displayName: 'device',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/device/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/device/support/setup.ts'],
+      transform: { ...androidPreset.transform, '/node_modules/lean-qr/.+\\.mjs$': androidPreset.transform['\\.[jt]sx?$'] },
+      transformIgnorePatterns: appTransformIgnore,
+      globalSetup: '<rootDir>/device/support/globalSetup.ts',
+      globalTeardown: '<rootDir>/device/support/globalTeardown.ts',
+    },
+    {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],

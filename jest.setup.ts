@@ -45,9 +45,10 @@ jest.mock('react-native-safe-area-context', () =>
 // log stubs, not the console. A plain replacement, not a spy, so restoreAllMocks keeps it.
 console.log = () => {};
 
-// expo-media-library's module fails to load without its native side; screens reach it only
-// through src/platform/album, which their tests mock when they look at saving.
-jest.mock('expo-media-library', () => ({
-  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
-  Asset: { create: jest.fn(async () => ({})) },
-}));
+
+
+// expo-file-system's native module, which src/platform/picker.ts reaches without its JS
+// wrapper: the package's own in-memory stand-in.
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.FileSystem =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./node_modules/expo-file-system/mocks/FileSystem');

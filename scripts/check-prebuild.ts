@@ -6,7 +6,19 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { compareHermesVersions, hermesVersionOf, mainComponentOf } from './prebuildChecks';
+import { Resvg } from '@resvg/resvg-js';
+
+import { compareHermesVersions, hermesVersionOf, mainComponentOf, mergedPermissions } from './prebuildChecks';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { renderArt } = require('../plugins/androidArt') as { renderArt: (name: string) => Buffer };
+
+/** Every permission the release may hold, with its highest API level (null: all). */
+const ALLOWED_PERMISSIONS = new Map<string, number | null>([
+  ['android.permission.INTERNET', null],
+  ['android.permission.CAMERA', null],
+  ['android.permission.WRITE_EXTERNAL_STORAGE', 28],
+]);
 
 /**
  * The Hermes of React Native 0.88, which the app is built and tested with; it is long past
@@ -15,6 +27,8 @@ import { compareHermesVersions, hermesVersionOf, mainComponentOf } from './prebu
  */
 const LEAST_HERMES = '260318099.0.5';
 const COMPONENT = 'ZlanAndroid';
+/** The splash image's width in dp (expo-splash-screen's imageWidth in app.config.ts). */
+const SPLASH_DP = 200;
 
 const ROOT = join(__dirname, '..');
 
@@ -75,10 +89,118 @@ function main(): void {
     const component = mainComponentOf(readFileSync(activity, 'utf8'));
     if (component !== COMPONENT) throw new Error(`the generated activity starts "${component}", not "${COMPONENT}"`);
 
+    checkRelease(work, android);
+
     console.log(`Android prebuild: Hermes library ${hermes}, compiler ${compiler} (at least ${LEAST_HERMES}); activity starts "${component}"`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** The library manifests Gradle merges: each autolinked module's android/src/main/AndroidManifest.xml. */
+function libraryManifests(work: string): string[] {
+  const r = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: work, encoding: 'utf8' });
+  const expoModules = r.status === 0 ? ((JSON.parse(r.stdout) as { modules: { sourceDir?: string; projects?: { sourceDir: string }[] }[] }).modules ?? []) : [];
+  const dirs = new Set<string>();
+  for (const m of expoModules) for (const p of m.projects ?? []) dirs.add(p.sourceDir);
+  const rn = spawnSync('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], { cwd: work, encoding: 'utf8' });
+  if (rn.status === 0) {
+    const deps = (JSON.parse(rn.stdout) as { dependencies?: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }> }).dependencies ?? {};
+    for (const d of Object.values(deps)) if (d.platforms?.android?.sourceDir) dirs.add(d.platforms.android.sourceDir);
+  }
+  if (dirs.size === 0) throw new Error('autolinking named no Android libraries');
+  const files: string[] = [];
+  for (const dir of dirs) {
+    const f = join(dir, 'src', 'main', 'AndroidManifest.xml');
+    try {
+      files.push(readFileSync(f, 'utf8'));
+    } catch {
+      // a library without a manifest of its own
+    }
+  }
+  return files;
+}
+
+function checkRelease(work: string, android: string): void {
+  const app = join(android, 'app');
+  const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
+  const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n        \}/.exec(gradle)?.[1] ?? '';
+  if (!/signingConfig signingConfigs\.release/.test(release) || /signingConfigs\.debug/.test(release)) throw new Error('the release build type is not signed with its own signing config');
+  for (const s of ['ZLAN_ANDROID_KEYSTORE', 'ZLAN_ANDROID_KEYSTORE_PASSWORD', 'ZLAN_ANDROID_KEY_ALIAS', 'ZLAN_ANDROID_KEY_PASSWORD']) {
+    if (!gradle.includes(`'${s}'`)) throw new Error(`the release signing config does not read ${s}`);
+  }
+  if (!/throw new GradleException\("A release build is signed/.test(gradle)) throw new Error('a release build without the signing settings would not stop');
+  const props = readFileSync(join(android, 'gradle.properties'), 'utf8');
+  for (const p of ['android.enableMinifyInReleaseBuilds', 'android.enableShrinkResourcesInReleaseBuilds']) {
+    if (!new RegExp(`^${p.replace(/\./g, '\\.')}=true$`, 'm').test(props)) throw new Error(`${p} is not on`);
+  }
+  if (!/minifyEnabled enableMinifyInReleaseBuilds/.test(release) || !/shrinkResources/.test(release)) throw new Error('the release build type does not read the minify and shrink settings');
+
+  const pkg = JSON.parse(readFileSync(join(work, 'package.json'), 'utf8')) as { version: string };
+  if (!gradle.includes(`versionName "${pkg.version}"`)) throw new Error(`versionName is not package.json's ${pkg.version}`);
+  const code = process.env.ZLAN_ANDROID_VERSION_CODE?.trim() || '1';
+  if (!new RegExp(`versionCode ${code}\\b`).test(gradle)) throw new Error(`versionCode is not ${code}`);
+
+  const mainManifest = readFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  if (/requestLegacyExternalStorage="true"/.test(mainManifest)) throw new Error('the app asks for legacy storage');
+  if (!/android:usesCleartextTraffic="false"/.test(mainManifest)) throw new Error('the release manifest does not refuse cleartext');
+  const debugManifest = readFileSync(join(app, 'src', 'debug', 'AndroidManifest.xml'), 'utf8');
+  if (/usesCleartextTraffic="true"/.test(debugManifest)) throw new Error('the debug build permits cleartext everywhere');
+  const debugNet = readFileSync(join(app, 'src', 'debug', 'res', 'xml', 'zlan_debug_network.xml'), 'utf8');
+  const domains = [...debugNet.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
+  if (domains.some((d) => !['localhost', '127.0.0.1'].includes(d)) || !/base-config cleartextTrafficPermitted="false"/.test(debugNet)) {
+    throw new Error(`debug cleartext reaches beyond loopback: ${domains.join(', ')}`);
+  }
+
+  const merged = mergedPermissions(mainManifest, libraryManifests(work));
+  const wrong = [...merged].filter(([name, max]) => !ALLOWED_PERMISSIONS.has(name) || (ALLOWED_PERMISSIONS.get(name) !== null && (max === null || max > (ALLOWED_PERMISSIONS.get(name) as number))));
+  if (wrong.length > 0) throw new Error(`permissions outside the list: ${wrong.map(([n, m]) => (m === null ? n : `${n} (up to API ${m})`)).join(', ')}`);
+
+  const res = join(app, 'src', 'main', 'res');
+  const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+  if (!/<monochrome\b/.test(adaptive) || !/<foreground\b/.test(adaptive)) throw new Error('the adaptive icon has no foreground or monochrome layer');
+  const colors = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');
+  if (!/name="iconBackground">#00C18B</i.test(colors)) throw new Error('the adaptive icon background is not the brand green');
+  // Each picture must be a fresh rendering of the app's own source (the template's would differ).
+  // The splash image is SPLASH_DP wide, centred on the splash screen's icon canvas.
+  const pictures: [string, string, string, number?][] = [
+    ['mipmap-xxxhdpi', 'ic_launcher_foreground', 'foreground'],
+    ['mipmap-xxxhdpi', 'ic_launcher_monochrome', 'monochrome'],
+    ['mipmap-xxxhdpi', 'ic_launcher', 'icon'],
+    ['drawable-xxxhdpi', 'splashscreen_logo', 'splash', SPLASH_DP * 4],
+  ];
+  for (const [folder, name, source, side] of pictures) {
+    const file = findFile(join(res, folder), `${name}.png`) ?? findFile(join(res, folder), `${name}.webp`);
+    if (!file) throw new Error(`no ${name} in ${folder}`);
+    checkRendered(file, renderArt(source), source, side);
+  }
+  if (findFile(res, 'ic_launcher_background.xml')) throw new Error("the template's icon background is still in the project");
+  console.log(`Android release: own signing, R8 and shrinking on, versionName ${pkg.version} versionCode ${code}, no release cleartext; permissions ${[...merged].map(([n, m]) => n.replace('android.permission.', '') + (m === null ? '' : `≤${m}`)).join(', ')}`);
+}
+
+/** RGBA pixels of a PNG (or anything resvg draws as an image) scaled to `w`×`h`. */
+function pixelsOf(picture: Buffer, w: number, h: number, side?: number): Buffer {
+  // `side`: the picture drawn as a centred square of that size on a clear canvas.
+  const [iw, ih] = side ? [side, side] : [w, h];
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><image x="${(w - iw) / 2}" y="${(h - ih) / 2}" width="${iw}" height="${ih}" preserveAspectRatio="none" href="data:image/png;base64,${picture.toString('base64')}"/></svg>`;
+  return Buffer.from(new Resvg(svg).render().pixels);
+}
+
+/**
+ * The picture prebuild wrote must look like our rendering of its source: same pixels, at the
+ * written size, to within resampling. A template picture or a stale one fails.
+ */
+function checkRendered(file: string, ours: Buffer, source: string, side?: number): void {
+  const written = readFileSync(file);
+  if (written.subarray(1, 4).toString() !== 'PNG') throw new Error(`${file} is not the PNG rendered from the app's ${source} source`);
+  const w = written.readUInt32BE(16);
+  const h = written.readUInt32BE(20);
+  const a = pixelsOf(written, w, h);
+  const b = pixelsOf(ours, w, h, side);
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff += Math.abs(a[i] - b[i]);
+  const mean = diff / a.length;
+  if (mean > 4) throw new Error(`${file} differs from the app's ${source} artwork (mean difference ${mean.toFixed(1)} per channel)`);
 }
 
 main();

@@ -1,4 +1,4 @@
-import { compareHermesVersions, hermesVersionOf, mainComponentOf } from './prebuildChecks';
+import { compareHermesVersions, hermesVersionOf, mainComponentOf, mergedPermissions, permissionsOf } from './prebuildChecks';
 
 describe('reading the generated Android project', () => {
   it.each([
@@ -32,5 +32,44 @@ describe('reading the generated Android project', () => {
     ['no override', 'class MainActivity : ReactActivity()', null],
   ])('reads the started component from a %s activity', (_what, src, name) => {
     expect(mainComponentOf(src)).toBe(name);
+  });
+});
+
+describe('the permission set the manifest merger gives the app', () => {
+  const manifest = (...lines: string[]) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${lines.join('\n')}\n</manifest>`;
+  const perm = (name: string, extra = '') => `  <uses-permission android:name="android.permission.${name}"${extra ? ' ' + extra : ''} />`;
+  const asObject = (m: Map<string, number | null>) => Object.fromEntries([...m].map(([k, v]) => [k.replace('android.permission.', ''), v]));
+
+  it.each([
+    ['a library adds what the app does not declare', manifest(perm('INTERNET')), [manifest(perm('CAMERA'))], { INTERNET: null, CAMERA: null }],
+    ['the app removes what a library adds', manifest(perm('RECORD_AUDIO', 'tools:node="remove"')), [manifest(perm('RECORD_AUDIO'), perm('CAMERA'))], { CAMERA: null }],
+    [
+      "the app's tools:replace sets the bound below the libraries'",
+      manifest(perm('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"')),
+      [manifest(perm('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"'))],
+      { WRITE_EXTERNAL_STORAGE: 28 },
+    ],
+    [
+      'without tools:replace the widest bound holds',
+      manifest(perm('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="28"')),
+      [manifest(perm('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"'))],
+      { WRITE_EXTERNAL_STORAGE: 32 },
+    ],
+    [
+      'one unbounded declaration makes the permission unbounded',
+      manifest(),
+      [manifest(perm('READ_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"')), manifest(perm('READ_EXTERNAL_STORAGE'))],
+      { READ_EXTERNAL_STORAGE: null },
+    ],
+  ])('%s', (_what, app, libraries, expected) => {
+    expect(asObject(mergedPermissions(app, libraries))).toEqual(expected);
+  });
+
+  it('reads permissions however the element is closed and attributes are ordered', () => {
+    expect(permissionsOf('<uses-permission tools:node="remove" android:name="a.B"/><uses-permission android:name="a.C"></uses-permission>')).toEqual([
+      { name: 'a.B', maxSdk: null, remove: true, replacesMaxSdk: false },
+      { name: 'a.C', maxSdk: null, remove: false, replacesMaxSdk: false },
+    ]);
   });
 });

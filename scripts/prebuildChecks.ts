@@ -28,3 +28,41 @@ export function mainComponentOf(source: string): string | null {
   const m = /getMainComponentName\(\)[^"]*"([^"]*)"/.exec(source);
   return m ? m[1] : null;
 }
+
+export type PermissionDecl = { name: string; maxSdk: number | null; remove: boolean; replacesMaxSdk: boolean };
+
+/** The <uses-permission> elements of a manifest, with what the merger reads of each. */
+export function permissionsOf(manifest: string): PermissionDecl[] {
+  const out: PermissionDecl[] = [];
+  for (const m of manifest.matchAll(/<uses-permission\b([^>]*?)\/?>/g)) {
+    const attr = (n: string) => new RegExp(`${n}="([^"]*)"`).exec(m[1])?.[1];
+    const name = attr('android:name');
+    if (!name) continue;
+    const max = attr('android:maxSdkVersion');
+    out.push({
+      name,
+      maxSdk: max === undefined ? null : Number(max),
+      remove: attr('tools:node') === 'remove',
+      replacesMaxSdk: (attr('tools:replace') ?? '').split(',').map((s) => s.trim()).includes('android:maxSdkVersion'),
+    });
+  }
+  return out;
+}
+
+/**
+ * The permission set Gradle's manifest merger gives the app: the app's own declarations and every
+ * library's, less what the app removes (tools:node="remove"); an app declaration with
+ * tools:replace="android:maxSdkVersion" sets the bound, else the libraries' widest bound holds.
+ */
+export function mergedPermissions(app: string, libraries: string[]): Map<string, number | null> {
+  const own = permissionsOf(app);
+  const removed = new Set(own.filter((p) => p.remove).map((p) => p.name));
+  const merged = new Map<string, number | null>();
+  const widest = (a: number | null | undefined, b: number | null) => (a === undefined ? b : a === null || b === null ? null : Math.max(a, b));
+  for (const lib of libraries) for (const p of permissionsOf(lib)) if (!removed.has(p.name)) merged.set(p.name, widest(merged.get(p.name), p.maxSdk));
+  for (const p of own) {
+    if (p.remove) continue;
+    merged.set(p.name, p.replacesMaxSdk || !merged.has(p.name) ? p.maxSdk : widest(merged.get(p.name), p.maxSdk));
+  }
+  return merged;
+}

@@ -43,6 +43,7 @@ export const Ajax: AjaxClient = createAjax({
 export const api: Api = createApi(Ajax);
 
 export const Uploader = createUploader({
+  transport: (url, init) => fetch(url, init),
   authorise: () => api.alioss_upload({}),
   askSource: showActionSheet,
   timeLimitMs: settings.requestTimeLimitMs,

@@ -24,7 +24,12 @@ function randomString(length?: number): string {
   return out;
 }
 
+/** The slice of `fetch` the upload uses: a form POST, its status; tests stand in for the network. */
+export type UploadTransport = (url: string, init: { method: 'POST'; body: FormData; signal: AbortSignal }) => Promise<{ status: number }>;
+
 export type UploaderDeps = {
+  /** Posts the form to the storage service. */
+  transport: UploadTransport;
   /** Fetches the upload authorisation from the backend. */
   authorise: () => Promise<Reply<UploadAuthorisation>>;
   /** Asks camera or album; see the picker. */
@@ -39,7 +44,7 @@ export type UploaderApi = {
   randomString(length?: number): string;
 };
 
-export function createUploader({ authorise, askSource, timeLimitMs }: UploaderDeps): UploaderApi {
+export function createUploader({ transport, authorise, askSource, timeLimitMs }: UploaderDeps): UploaderApi {
   /** Opens the photo picker; `onChosen` gets the reply of a chosen image, nothing else happens otherwise. */
   function choose_file(title: string = '选择', onChosen: (reply: PickerReply) => void = () => {}): void {
     void pickImage({ title, cancel: '取消', takePhoto: '拍照', chooseFromLibrary: '相册' }, askSource).then((outcome) => {
@@ -87,7 +92,7 @@ export function createUploader({ authorise, askSource, timeLimitMs }: UploaderDe
         controller.abort();
       }, timeLimitMs);
       try {
-        const response = await fetch(auth.domain, { method: 'POST', body: form, signal: controller.signal });
+        const response = await transport(auth.domain, { method: 'POST', body: form, signal: controller.signal });
         return response.status === 200 ? { code: 1, uri: auth.domain + '/' + key } : FAILED;
       } finally {
         clearTimeout(timer);

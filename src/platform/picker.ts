@@ -1,5 +1,6 @@
 // The module's compact entry: its object API brings network tasks, streams and watchers into
 // the bundle, where all we need is one folder and one move.
+import { requireNativeModule } from 'expo';
 import { cacheDirectory, makeDirectoryAsync, moveAsync } from 'expo-file-system/legacy';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -57,8 +58,24 @@ export const pickImage: PickerModule['pickImage'] = async (texts: PickerTexts, a
   }
 };
 
-/** Adds the file at a local address to a form, in the native client's form of a file part. */
+/** expo-file-system's native file: the class its `File` extends, without the rest of the module. */
+type NativeFile = { validatePath(): void; bytes(): Promise<Uint8Array> };
+type FileSystemModule = { FileSystemFile: new (uri: string) => NativeFile };
+
+function nativeFile(uri: string): NativeFile {
+  const file = new (requireNativeModule<FileSystemModule>('FileSystem').FileSystemFile)(uri);
+  file.validatePath();
+  return file;
+}
+
+/**
+ * Adds the file at a local address to a form as a file part named `fileName` of type `type`.
+ * An Android build's fetch (expo/fetch) builds the body itself and takes a part's bytes from its
+ * bytes(); React Native's own networking sends the file at `uri`. The part serves both, so the
+ * body is the same whichever networking the build uses.
+ */
 export const appendLocalFile: PickerModule['appendLocalFile'] = async (form, field, uri, fileName, type) => {
-  // React Native's FormData sends an object with a uri as the file it names.
-  form.append(field, { uri, name: fileName, type } as unknown as Blob);
+  const file = nativeFile(uri);
+  const part = { uri, name: fileName, type, bytes: () => file.bytes() };
+  form.append(field, part as unknown as Blob);
 };

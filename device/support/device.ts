@@ -1,0 +1,153 @@
+// The device-only native modules, answering as they do on a phone: files really written to a
+// folder standing in for the app's cache, replies in the native modules' own shapes.
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+/** The app's cache folder on the "phone". */
+export const cacheDir = mkdtempSync(join(tmpdir(), 'zlan-device-cache-'));
+
+/** What the user does in the system screens, set by a test before it taps. */
+export const user = {
+  /** The photo the user picks in the system photo picker; null: they back out of it. */
+  picks: null as string | null,
+};
+
+/** What the facilities were asked, for the tests to look at. */
+export const seen = {
+  pickerOptions: [] as unknown[],
+  snapshots: [] as { testID: unknown; options: unknown; uri: string }[],
+  album: [] as { uri: string; folder: string; bytes: Buffer }[],
+};
+
+let serial = 0;
+const JPEG = (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+const local = (uri: string) => {
+  if (!uri.startsWith('file://')) throw new Error(`not a local file address: ${uri}`);
+  return fileURLToPath(uri);
+};
+
+function jpegSize(b: Buffer): { width: number; height: number } {
+  // The first start-of-frame marker holds the picture's size.
+  for (let i = 2; i < b.length - 8; ) {
+    if (b[i] !== 0xff) break;
+    const marker = b[i + 1];
+    const length = b.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) };
+    i += 2 + length;
+  }
+  return { width: 0, height: 0 };
+}
+
+/** expo-image-picker's native module: the system photo picker copies the chosen photo into the cache. */
+export const imagePickerModule = {
+  async launchImageLibraryAsync(options: unknown) {
+    seen.pickerOptions.push(options);
+    if (user.picks === null) return { canceled: true, assets: null };
+    const folder = join(cacheDir, 'ImagePicker');
+    mkdirSync(folder, { recursive: true });
+    const file = join(folder, `${(++serial).toString(16).padStart(8, '0')}-picked.jpeg`);
+    copyFileSync(user.picks, file);
+    const bytes = readFileSync(file);
+    return {
+      canceled: false,
+      assets: [
+        {
+          assetId: null,
+          uri: pathToFileURL(file).toString(),
+          ...jpegSize(bytes),
+          type: 'image',
+          fileName: 'IMG_0001.jpg',
+          fileSize: bytes.length,
+          mimeType: 'image/jpeg',
+          exif: null,
+          base64: null,
+          duration: null,
+        },
+      ],
+    };
+  },
+  async launchCameraAsync() {
+    throw new Error('the device tests take no camera photos');
+  },
+  async requestCameraPermissionsAsync() {
+    return { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+  },
+  async getCameraPermissionsAsync() {
+    return { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+  },
+  async requestMediaLibraryPermissionsAsync() {
+    throw new Error('the system photo picker needs no media permission');
+  },
+  async getMediaLibraryPermissionsAsync() {
+    throw new Error('the system photo picker needs no media permission');
+  },
+  async getPendingResultAsync() {
+    return [];
+  },
+};
+
+/**
+ * react-native-view-shot: the capture of a view as a JPEG in a temporary file. The bytes are a
+ * fixed small JPEG (no pixels to draw here); which view was asked for is recorded.
+ */
+export const viewShot = {
+  async captureRef(ref: { current: { props?: { testID?: unknown } } | null }, options: { format?: string; quality?: number; result?: string }) {
+    if (!ref?.current) throw new Error('captureRef: no view');
+    if (options.result !== 'tmpfile') throw new Error(`captureRef: result ${String(options.result)} is not stood in for`);
+    const file = join(cacheDir, `ReactNative-snapshot-image${++serial}.${options.format === 'jpg' ? 'jpg' : options.format}`);
+    copyFileSync(join(__dirname, '..', '..', 'e2e', 'fixtures', 'avatar.jpg'), file);
+    const uri = pathToFileURL(file).toString();
+    seen.snapshots.push({ testID: ref.current.props?.testID, options, uri });
+    return uri;
+  },
+  async releaseCapture() {},
+};
+
+/**
+ * The app's album module (modules/zlan-album) on Android 10 or later: the media store copies the
+ * file into Pictures/<folder>; the copy is kept for the tests.
+ */
+export const albumModule = {
+  async saveJpegAsync(localUri: string, folder: string) {
+    const path = local(localUri);
+    if (!existsSync(path) || statSync(path).size === 0) throw new Error(`no file at ${localUri}`);
+    const bytes = readFileSync(path);
+    if (!JPEG(bytes)) throw new Error('not a JPEG');
+    seen.album.push({ uri: localUri, folder, bytes });
+    return `content://media/external/images/media/${seen.album.length}`;
+  },
+};
+
+/** expo-application's native module on an Android phone. */
+export const applicationModule = {
+  androidId: '4f1c2a9b7d3e6f80',
+  applicationId: 'com.zlan.app',
+  applicationName: 'ZlanAndroid',
+  nativeApplicationVersion: '1.0.0',
+  nativeBuildVersion: '1',
+};
+
+/** expo-file-system's native file, on the disk of the "phone" (the picker's and snapshot's files). */
+export class DiskFile {
+  constructor(readonly uri: string) {}
+  validatePath(): void {
+    local(this.uri);
+  }
+  get exists(): boolean {
+    return existsSync(local(this.uri));
+  }
+  get size(): number {
+    return this.exists ? statSync(local(this.uri)).size : 0;
+  }
+  get type(): string {
+    return /\.jpe?g$/i.test(this.uri) ? 'image/jpeg' : '';
+  }
+  bytesSync(): Uint8Array {
+    return new Uint8Array(readFileSync(local(this.uri)));
+  }
+  async bytes(): Promise<Uint8Array> {
+    return this.bytesSync();
+  }
+}
