@@ -54,3 +54,17 @@ jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   Asset: { create: jest.fn(async () => ({})) },
 }));
+
+// jest-expo's image loader answers the old callback form; React Native's Android image asks the
+// promise form. Every picture loads as 320 × 240 unless a test says otherwise.
+jest.mock('react-native/Libraries/Image/NativeImageLoaderAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({}),
+    getSize: jest.fn(async () => ({ width: 320, height: 240 })),
+    getSizeWithHeaders: jest.fn(async () => ({ width: 320, height: 240 })),
+    prefetchImage: jest.fn(async () => true),
+    abortRequest: jest.fn(),
+    queryCache: jest.fn(async () => ({})),
+  },
+}));

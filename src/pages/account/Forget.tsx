@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 
-import { api } from '../../app/globals';
 import { useAuthNavigation } from '../../app/navigation';
+import { resetPassword } from '../../data/account';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
@@ -12,7 +12,6 @@ import { BackLink, FieldRow, formStyles } from './AccountForm';
 import { ChallengeDialog } from './challenge/ChallengeDialog';
 import { SmsButton } from './challenge/SmsButton';
 import { useSmsChallenge } from './challenge/useSmsChallenge';
-import { sendAndTell } from '../../ui/sendAndTell';
 
 export type ForgetFields = { mobile: string; smscode: string; password: string };
 
@@ -37,7 +36,7 @@ export function Forget() {
     if (!overlay) return;
     const problem = forgetProblem({ mobile, smscode, password });
     if (problem) return overlay.msg(problem);
-    sendAndTell(overlay, () => api.forget({ mobile, smscode, password }), () => navigation.goBack());
+    resetPassword(overlay, { mobile, smscode, password }, () => navigation.goBack());
   };
 
   return (

@@ -2,9 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { LazyMainStack } from '../../app/LazyMainStack';
-import { api, session } from '../../app/globals';
 import { resetToGate, useAuthNavigation } from '../../app/navigation';
-import type { Json } from '../../net/envelope';
+import { signIn } from '../../data/account';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
@@ -12,7 +11,6 @@ import { height, width } from '../../ui/ScreenMetrics';
 import { TextField } from '../../ui/TextField';
 import { colors, fontSizes } from '../../ui/theme';
 import { imgs } from '../imgs';
-import { sendAndTell } from '../../ui/sendAndTell';
 
 /** The first rule that the typed fields break, or null when they may be sent. */
 export function loginProblem(mobile: string, password: string): string | null {
@@ -38,18 +36,12 @@ export function Login() {
   // A sign-in leads to the signed-in stack: it loads while the user types.
   useEffect(() => LazyMainStack.preloadAfterPaint(), []);
 
-  const login_success = (token: Json) => {
-    // Not awaited: the store answers the gate's load from memory.
-    void session.signIn(token);
-    resetToGate();
-  };
-
   const do_login = () => {
     const overlay = modal.current;
     if (!overlay) return;
     const problem = loginProblem(mobile, password);
     if (problem) return overlay.msg(problem);
-    sendAndTell(overlay, () => api.login({ mobile, password }), (data) => login_success(data.token));
+    signIn(overlay, { mobile, password }, resetToGate);
   };
 
   return (

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 
-import { api } from '../../app/globals';
 import { useAuthNavigation } from '../../app/navigation';
+import { register } from '../../data/account';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
@@ -13,7 +13,6 @@ import { AgreementDialog } from './AgreementDialog';
 import { ChallengeDialog } from './challenge/ChallengeDialog';
 import { SmsButton } from './challenge/SmsButton';
 import { useSmsChallenge } from './challenge/useSmsChallenge';
-import { sendAndTell } from '../../ui/sendAndTell';
 
 export type RegFields = { mobile: string; smscode: string; password: string; pmobile: string };
 
@@ -44,7 +43,7 @@ export function Reg() {
     if (!overlay) return;
     const problem = regProblem({ mobile, smscode, password, pmobile });
     if (problem) return overlay.msg(problem);
-    sendAndTell(overlay, () => api.register({ mobile, smscode, password, pmobile }), () => navigation.goBack());
+    register(overlay, { mobile, smscode, password, pmobile }, () => navigation.goBack());
   };
 
   return (

@@ -1,5 +1,4 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -9,17 +8,15 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { api } from '../../app/globals';
 import { openRoute, useMainNavigation } from '../../app/navigation';
-import { settings } from '../../app/settings';
+import { useProfile } from '../../data/profile';
 import { RefreshableScrollView } from '../../platform/refresh';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
 import { colors, contentWidth, sideMargin } from '../../ui/theme';
-import { useLoadOnShow } from '../../ui/useLoadOnShow';
 import { imgs } from '../imgs';
 import { PosterQr } from './Share';
-import { mergeUser, shown, showsVipBadge, type MineState } from './mineState';
+import { shown, showsVipBadge } from './mineState';
 
 type Entry = { label: string; image: ImageSourcePropType };
 
@@ -67,12 +64,7 @@ function IconColumns({ entries, round }: { entries: Entry[]; round?: boolean }) 
 
 export function MineTab() {
   const navigation = useMainNavigation();
-  const [user, setUser] = useState<MineState>({ avatar: settings.defaultAvatar });
-
-  const get_user = useLoadOnShow(
-    () => api.user_info({}),
-    (data) => setUser((prev) => mergeUser(prev, data)),
-  );
+  const { record: user, reload: get_user } = useProfile('user_info');
   // The share poster opens from here: its QR code is loaded ahead.
   PosterQr.usePreload();
 

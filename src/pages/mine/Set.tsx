@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { onEvent } from '../../app/events';
-import { Uploader, api, session } from '../../app/globals';
 import { resetToGate, useMainNavigation } from '../../app/navigation';
-import { settings } from '../../app/settings';
+import { signOut, useProfile, type Profile } from '../../data/profile';
+import { useChangeAvatar } from '../../data/useChangeAvatar';
 import { ActionSheetHost } from '../../ui/ActionSheet';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
@@ -12,19 +11,16 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
 import { colors, sideMargin } from '../../ui/theme';
-import { useLoadOnShow } from '../../ui/useLoadOnShow';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
 
-export type Profile = Record<string, unknown>;
-
 /** "推荐人" shows while the referrer's name is present and not empty. */
-export function showsReferrer(profile: Profile): boolean {
+export function showsReferrer(profile: Record<string, unknown>): boolean {
   return shown(profile.pname) !== '';
 }
 
 /** "找班长" shows only while no referrer is bound: `pid` 0, as a number or numeric text. */
-export function showsFindReferrer(profile: Profile): boolean {
+export function showsFindReferrer(profile: Record<string, unknown>): boolean {
   const { pid } = profile;
   if (typeof pid === 'number') return pid === 0;
   if (typeof pid === 'string') return pid.trim() !== '' && Number(pid) === 0;
@@ -72,39 +68,12 @@ const doNothing = () => {};
 export function Set() {
   const navigation = useMainNavigation();
   const modal = useRef<OverlayHandle>(null);
-  const [profile, setProfile] = useState<Profile>({ avatar: settings.defaultAvatar });
-
-  const get_info = useLoadOnShow(
-    () => api.set_info({}),
-    (data) => setProfile((prev) => ({ ...prev, ...data })),
-  );
-
   // Referrer binding raises getdata when it goes back: the rows follow the new profile.
-  useEffect(() => onEvent('getdata', () => get_info()), [get_info]);
-
-  const change_avatar = (uri: string) => {
-    // The reply is not waited for: the picture is ours already, and set_info brings the server's value.
-    void api.set_avatar({ avatar: uri });
-    setProfile((prev) => ({ ...prev, avatar: uri }));
-  };
-
-  const upload_file = () => {
-    Uploader.choose_file('修改头像', (reply) => {
-      const overlay = modal.current;
-      if (!overlay) return;
-      overlay.loading();
-      Uploader.upload_to_alioss(reply.uri, (result) => {
-        overlay.disMiss(() => {
-          if (result.code === 1) change_avatar(result.uri);
-          else overlay.msg('上传文件失败');
-        });
-      });
-    });
-  };
+  const { record: profile, patch } = useProfile('set_info');
+  const upload_file = useChangeAvatar(modal, (avatar) => patch({ avatar } as Partial<Profile>));
 
   const login_out = () => {
-    // Not awaited: the store answers the gate's load from memory.
-    void session.signOut();
+    signOut();
     resetToGate();
   };
 

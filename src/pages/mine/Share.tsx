@@ -1,18 +1,14 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { api } from '../../app/globals';
 import { useMainNavigation } from '../../app/navigation';
-import { saveToAlbum } from '../../platform/album';
-import { showAlert } from '../../platform/alert';
-import { captureJpeg } from '../../platform/snapshot';
+import { savePoster, useShareInfo } from '../../data/poster';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
 import { colors } from '../../ui/theme';
 import { preloadable } from '../../ui/preloadable';
-import { useLoadOnShow } from '../../ui/useLoadOnShow';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
 
@@ -33,26 +29,9 @@ export const PosterQr = preloadable(() => import('../svgParts').then((m) => m.Po
 export function Share() {
   const navigation = useMainNavigation();
   const poster = useRef<View>(null);
-  const [info, setInfo] = useState<Record<string, unknown>>({});
-
   PosterQr.usePreload();
-  // fetch_data: once, when the screen is first shown.
-  useLoadOnShow(
-    () => api.sharebg({}),
-    (data) => setInfo((prev) => ({ ...prev, ...data })),
-  );
-
-  const wxshare = async () => {
-    let file: string;
-    try {
-      file = await captureJpeg(poster, 0.9);
-    } catch (e) {
-      // Nothing was made, so there is nothing to save or to tell.
-      if (__DEV__) console.warn('share: capture failed', e);
-      return;
-    }
-    showAlert((await saveToAlbum(file)) ? '图片已保存至相册' : '保存失败');
-  };
+  const info = useShareInfo();
+  const wxshare = () => savePoster(poster);
 
   const webUrl = shown(info.web_url);
   return (

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { emitEvent } from '../../app/events';
-import { api } from '../../app/globals';
 import { useMainNavigation } from '../../app/navigation';
+import { profileMayHaveChanged } from '../../data/profile';
+import { bindReferrer } from '../../data/referrer';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -12,7 +12,6 @@ import { width } from '../../ui/ScreenMetrics';
 import { TextField } from '../../ui/TextField';
 import { colors, contentWidth } from '../../ui/theme';
 import { imgs } from '../imgs';
-import { sendAndTell } from '../../ui/sendAndTell';
 
 export const NOTICE =
   '找班长即为绑定上下级关系，用户填写该手机号码并提交后立即成为该手机用户的下级，填写提交后不可再次修改，请用户准确、谨慎填写！';
@@ -24,7 +23,7 @@ export function Zhaobanzhang() {
 
   // The settings screen beneath asks for the profile again, bound or not.
   const goback = () => {
-    emitEvent('getdata', '');
+    profileMayHaveChanged();
     navigation.goBack();
   };
 
@@ -32,7 +31,7 @@ export function Zhaobanzhang() {
     const overlay = modal.current;
     if (!overlay) return;
     if (pmobile.length !== 11) return overlay.msg('请填写正确的手机号!');
-    sendAndTell(overlay, () => api.zhaobanzhang({ pmobile }), goback);
+    bindReferrer(overlay, pmobile, goback);
   };
 
   return (

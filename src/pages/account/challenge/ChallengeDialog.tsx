@@ -5,7 +5,8 @@ import { width } from '../../../ui/ScreenMetrics';
 import { preloadable } from '../../../ui/preloadable';
 import { colors, contentWidth } from '../../../ui/theme';
 import { imgs } from '../../imgs';
-import { tileAddress, type SmsChallenge } from './useSmsChallenge';
+import { tileAddress } from '../../../data/sms';
+import type { SmsChallenge } from './useSmsChallenge';
 import { formStyles } from '../AccountForm';
 
 const BOX_PAD = width * 0.04;
