@@ -31,30 +31,33 @@ export type NavHeaderProps = {
   leftLabel?: string;
 };
 
-const nothing = () => {};
-
 function HeaderButton(p: {
   icon?: ImageSourcePropType;
   iconStyle?: StyleProp<ImageStyle>;
-  onPress: () => void;
+  onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   label?: string;
   testID: string;
 }) {
-  // A button without an icon shows nothing and, on every screen, does nothing: the reader skips it.
-  const named = p.icon !== undefined && p.label !== undefined;
+  const content = p.icon ? <Image source={p.icon} style={[styles.icon, p.iconStyle]} accessible={false} /> : <Text />;
+  // A side without an action is an empty area that keeps the title centred: not a control.
+  if (!p.onPress) {
+    return (
+      <View style={[styles.button, p.style]} testID={p.testID} accessible={false} aria-hidden>
+        {content}
+      </View>
+    );
+  }
   return (
     <TouchableOpacity
       activeOpacity={1}
       onPress={p.onPress}
       style={[styles.button, p.style]}
       testID={p.testID}
-      accessible={named}
-      focusable={named}
-      accessibilityRole={named ? 'button' : undefined}
-      accessibilityLabel={named ? p.label : undefined}
+      accessibilityRole="button"
+      accessibilityLabel={p.label}
     >
-      {p.icon ? <Image source={p.icon} style={[styles.icon, p.iconStyle]} accessible={false} /> : <Text />}
+      {content}
     </TouchableOpacity>
   );
 }
@@ -67,7 +70,7 @@ export function NavHeader(props: NavHeaderProps) {
       <HeaderButton
         icon={o.leftIcon}
         iconStyle={o.leftIconStyle}
-        onPress={o.leftFunc ?? nothing}
+        onPress={o.leftFunc}
         style={o.leftBtnStyle}
         label={o.leftLabel ?? '返回'}
         testID="nav-left"
@@ -78,7 +81,7 @@ export function NavHeader(props: NavHeaderProps) {
       <HeaderButton
         icon={o.rightIcon}
         iconStyle={o.rightIconStyle}
-        onPress={o.rightFunc ?? nothing}
+        onPress={o.rightFunc}
         style={o.rightBtnStyle}
         testID="nav-right"
       />

@@ -37,17 +37,6 @@ export function BackLink({ onPress, testID }: { onPress: () => void; testID: str
 }
 
 export const formStyles = StyleSheet.create({
-  /** The dimmed layer under the screen's dialogs; it takes every touch. */
-  dim: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   screen: { backgroundColor: colors.formBackground, padding: width * 0.04 },
   title: { color: colors.brand, fontSize: 33, fontWeight: 'bold', marginTop: height * 0.05 },
   subtitle: { color: colors.text, fontSize: fontSizes.button, marginTop: width * 0.05 },

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { DimLayer } from '../../ui/DimLayer';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { width } from '../../ui/ScreenMetrics';
 import { colors } from '../../ui/theme';
-import { formStyles } from './AccountForm';
 
 /**
  * Says where an agreement is to be read. The texts themselves are the service's to publish and
@@ -12,7 +12,7 @@ import { formStyles } from './AccountForm';
 export function AgreementDialog({ title, onClose }: { title: string | null; onClose: () => void }) {
   if (title === null) return null;
   return (
-    <View style={formStyles.dim} onStartShouldSetResponder={() => true} testID="agreement-dialog">
+    <DimLayer testID="agreement-dialog">
       <View style={styles.box} accessibilityViewIsModal role="dialog" aria-label={title}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.body}>
@@ -20,7 +20,7 @@ export function AgreementDialog({ title, onClose }: { title: string | null; onCl
         </Text>
         <PrimaryButton title="我知道了" onPress={onClose} style={styles.button} textStyle={styles.buttonText} testID="agreement-close" />
       </View>
-    </View>
+    </DimLayer>
   );
 }
 

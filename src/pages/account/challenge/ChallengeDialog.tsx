@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { DimLayer } from '../../../ui/DimLayer';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { width } from '../../../ui/ScreenMetrics';
 import { preloadable } from '../../../ui/preloadable';
@@ -7,7 +8,6 @@ import { colors, contentWidth } from '../../../ui/theme';
 import { imgs } from '../../imgs';
 import { tileAddress } from '../../../data/sms';
 import type { SmsChallenge } from './useSmsChallenge';
-import { formStyles } from '../AccountForm';
 
 const BOX_PAD = width * 0.04;
 const BOX_HEIGHT = width * 0.608;
@@ -37,7 +37,7 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
   const { imglist, type_name, in_array, add_to_check, get_imgs, sendsms, close } = challenge;
   return (
     // Takes every touch, so nothing beneath the dimmed layer can be reached.
-    <View style={formStyles.dim} onStartShouldSetResponder={() => true} testID="challenge-dialog">
+    <DimLayer testID="challenge-dialog">
       <View style={styles.box}>
         <View style={styles.header}>
           <Text style={styles.prompt} numberOfLines={1}>
@@ -83,7 +83,7 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
       <TouchableOpacity style={styles.close} onPress={close} accessibilityRole="button" accessibilityLabel="关闭" testID="challenge-close">
         <Image source={imgs.modalcancle} style={styles.closeIcon} accessible={false} aria-hidden />
       </TouchableOpacity>
-    </View>
+    </DimLayer>
   );
 }
 
