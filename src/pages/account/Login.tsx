@@ -20,9 +20,9 @@ export function loginProblem(mobile: string, password: string): string | null {
 }
 
 /** A green link under the form; its text is what a screen reader says. */
-function FormLink({ label, onPress }: { label: string; onPress: () => void }) {
+function FormLink({ label, onPress, grow }: { label: string; onPress: () => void; grow?: boolean }) {
   return (
-    <TouchableOpacity style={styles.link} onPress={onPress} accessibilityRole="link" accessibilityLabel={label}>
+    <TouchableOpacity style={[styles.link, grow && styles.grow]} onPress={onPress} accessibilityRole="link" accessibilityLabel={label} testID={`link-${label}`}>
       <Text style={styles.green}>{label}</Text>
     </TouchableOpacity>
   );
@@ -76,9 +76,8 @@ export function Login() {
       <PrimaryButton title="立即登录" onPress={do_login} style={styles.button} testID="login-submit" />
       <View style={styles.links}>
         <Text style={styles.grey}>没有账号？</Text>
-        <View style={styles.grow}>
-          <FormLink label="立即注册" onPress={() => navigation.navigate('Reg')} />
-        </View>
+        {/* The area takes all of the row the two texts leave; its text stays at its left. */}
+        <FormLink label="立即注册" onPress={() => navigation.navigate('Reg')} grow />
         <FormLink label="忘记密码" onPress={() => navigation.navigate('Forget')} />
       </View>
       <Overlay ref={modal} animationType="fade" />
