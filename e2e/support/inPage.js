@@ -109,8 +109,9 @@
   const NATIVE = { BUTTON: 'button', A: 'link', INPUT: 'textbox', TEXTAREA: 'textbox', SELECT: 'combobox' };
 
   /**
-   * Controls on screen that a screen reader cannot announce: whatever takes focus or shows the
-   * pointer hand (where its parent does not) must have a control's role and a name.
+   * Controls on screen that a screen reader cannot announce: whatever shows the pointer hand
+   * (where its parent does not) must have a control's role and a name; whatever takes focus
+   * must have one too, or be a named region (a row that scrolls by keyboard).
    */
   function unnamedControls() {
     const found = [];
@@ -122,7 +123,8 @@
       if (!tabbable && !pointer) continue;
       const role = el.getAttribute('role') || NATIVE[el.tagName] || '';
       const name = (el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent || '').trim();
-      if (!ROLES.includes(role) || name === '') {
+      const roleFits = ROLES.includes(role) || (!pointer && role === 'region');
+      if (!roleFits || name === '') {
         found.push({ what: (el.getAttribute('data-testid') || el.tagName) + ' role=' + role + ' name=' + name.slice(0, 12) });
       }
     }

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imgs } from '../pages/imgs';
 import { showAlert } from '../platform/alert';
-import { IphoneMax, height, width } from '../ui/ScreenMetrics';
+import { height, width } from '../ui/ScreenMetrics';
 import { colors, fontSizes } from '../ui/theme';
 import type { TabParamList } from './routes';
 import { HomeTab, MessageTab, MineTab, StudyPlanTab } from './screens';
@@ -39,7 +39,7 @@ const PLAY = width * 0.18;
 export function tabBarGeometry(bottomInset: number) {
   return {
     barHeight: height * 0.085 + bottomInset,
-    playBottom: width * (IphoneMax ? 0.04 : 0.02) + bottomInset,
+    playBottom: width * 0.02 + bottomInset,
   };
 }
 

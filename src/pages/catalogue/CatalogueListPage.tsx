@@ -5,6 +5,7 @@ import type { MainStackParamList } from '../../app/routes';
 import { width } from '../../ui/ScreenMetrics';
 import { images } from '../Image';
 import { colors } from '../../ui/theme';
+import { doNothing } from '../../ui/doNothing';
 
 export type CatalogueNavigation = NativeStackNavigationProp<MainStackParamList>;
 
@@ -28,8 +29,6 @@ const ITEM = {
   author: '罗贯中',
   views: '4581人看过',
 };
-
-const doNothing = () => {};
 
 /**
  * One category page. Every category shows the same two sample items for now; `type` names the

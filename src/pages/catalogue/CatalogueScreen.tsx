@@ -2,10 +2,10 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { openRoute, useMainNavigation } from '../../app/navigation';
 import { Screen } from '../../ui/Screen';
-import { IphoneMax } from '../../ui/ScreenMetrics';
 import { colors, sideMargin } from '../../ui/theme';
 import { images } from '../Image';
 import { CategoryTabs } from './CategoryTabs';
+import { doNothing } from '../../ui/doNothing';
 
 export type CatalogueRoute = 'Classify' | 'ListenBook' | 'Ebook';
 
@@ -15,8 +15,6 @@ const SWITCH: { label: string; route: CatalogueRoute }[] = [
   { label: '听书', route: 'ListenBook' },
   { label: '电子书', route: 'Ebook' },
 ];
-
-const doNothing = () => {};
 
 /** The layout the three catalogue screens share; `current` is the screen showing it. */
 export function CatalogueScreen({ current }: { current: CatalogueRoute }) {
@@ -65,14 +63,13 @@ export function CatalogueScreen({ current }: { current: CatalogueRoute }) {
   );
 }
 
-const BAR = IphoneMax ? 84 : 44;
+const BAR = 44;
 const BAND = 10;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   header: {
     height: BAR,
-    paddingTop: IphoneMax ? 34 : 0,
     borderBottomWidth: BAND,
     borderBottomColor: colors.band,
     backgroundColor: colors.white,
@@ -88,7 +85,6 @@ const styles = StyleSheet.create({
     top: 0,
     height: BAR,
     width: 44,
-    paddingTop: IphoneMax ? 30 : 0,
     // The arrow stays level with the title, above the band.
     paddingBottom: BAND,
     alignItems: 'center',

@@ -12,12 +12,11 @@ import {
 import { width } from '../../ui/ScreenMetrics';
 import { imgs } from '../imgs';
 import { colors, contentWidth } from '../../ui/theme';
+import { doNothing } from '../../ui/doNothing';
 
 const SLIDE_WIDTH = contentWidth;
 const SLIDE_HEIGHT = 140;
 const SLIDES = [imgs.banner, imgs.banner];
-
-const doNothing = () => {};
 
 /**
  * The two-slide banner of the home and study-plan tabs. It moves only when swiped; the slides

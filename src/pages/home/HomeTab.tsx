@@ -20,6 +20,7 @@ import { images } from '../Image';
 import { CategoryPager } from '../catalogue/CategoryTabs';
 import { imgs } from '../imgs';
 import { Banner } from './Banner';
+import { doNothing } from '../../ui/doNothing';
 
 type MenuEntry = { img: ImageSourcePropType; title: string };
 
@@ -51,7 +52,6 @@ export function rankColor(index: number): string {
   return RANK_COLORS[index] ?? '#333';
 }
 
-const doNothing = () => {};
 // The small controls keep their drawn size; on a phone the area that takes the tap is larger.
 const TAP_SLOP = { top: 12, bottom: 12, left: 8, right: 8 };
 
@@ -164,6 +164,7 @@ export function HomeTab() {
           contentContainerStyle={styles.hotRow}
           // Its cards take no taps: the row itself takes the keyboard's focus, so it can be scrolled.
           focusable
+          role="region"
           accessibilityLabel="热门课程"
           testID="home-hot"
         >

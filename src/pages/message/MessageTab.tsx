@@ -6,12 +6,11 @@ import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
 import { THIN_BORDER, colors, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
+import { doNothing } from '../../ui/doNothing';
 
 // Sample content: six entries from the same sender.
 const SAMPLE = { sender: '知岚消息', preview: '劳动节特惠活动，全场课程5.14元起！', time: '昨天 15:20' };
 const ENTRIES = [0, 1, 2, 3, 4, 5];
-
-const doNothing = () => {};
 
 /** The message list; also shown under the centre tab. Only the first entry has a detail. */
 export function MessageTab() {

@@ -17,6 +17,7 @@ import { colors, contentWidth, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { PosterQr } from './Share';
 import { shown, showsVipBadge } from './mineState';
+import { doNothing } from '../../ui/doNothing';
 
 type Entry = { label: string; image: ImageSourcePropType };
 
@@ -39,8 +40,6 @@ const MENU: (Entry & { opensShare?: true })[] = [
   { label: '推荐', image: imgs.tuijian, opensShare: true },
   { label: '帮助中心', image: imgs.help },
 ];
-
-const doNothing = () => {};
 
 function IconColumns({ entries, round }: { entries: Entry[]; round?: boolean }) {
   return (

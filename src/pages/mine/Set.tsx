@@ -13,6 +13,7 @@ import { height, width } from '../../ui/ScreenMetrics';
 import { colors, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
+import { doNothing } from '../../ui/doNothing';
 
 /** "推荐人" shows while the referrer's name is present and not empty. */
 export function showsReferrer(profile: Record<string, unknown>): boolean {
@@ -62,8 +63,6 @@ function Row(p: {
     </View>
   );
 }
-
-const doNothing = () => {};
 
 export function Set() {
   const navigation = useMainNavigation();

@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Screen } from '../../ui/Screen';
-import { IphoneMax, width } from '../../ui/ScreenMetrics';
+import { width } from '../../ui/ScreenMetrics';
 import { colors } from '../../ui/theme';
 import { images } from '../Image';
 import { Banner } from '../home/Banner';
+import { doNothing } from '../../ui/doNothing';
 
 const PLAN = {
   title: '互联网专项教学线下课程公司 金融投资增长200%',
@@ -14,8 +15,6 @@ const PLAN = {
   time: '08/12',
   place: '四川成都',
 };
-
-const doNothing = () => {};
 
 export function StudyPlanTab() {
   // One card per entry; the entries themselves carry nothing the cards show yet.
@@ -87,8 +86,7 @@ const PICTURE = width * 0.304;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBackground },
   header: {
-    height: IphoneMax ? 84 : 44,
-    paddingTop: IphoneMax ? 34 : 0,
+    height: 44,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -100,7 +98,6 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     width: 44,
-    paddingTop: IphoneMax ? 30 : 0,
     alignItems: 'center',
     justifyContent: 'center',
   },

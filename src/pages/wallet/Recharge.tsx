@@ -8,6 +8,7 @@ import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
 import { colors } from '../../ui/theme';
 import { imgs } from '../imgs';
+import { doNothing } from '../../ui/doNothing';
 
 export type PayType = 'alipay' | 'wechat';
 
@@ -17,8 +18,6 @@ const PAY_ROWS: { paytype: PayType; icon: ImageSourcePropType; label: string }[]
   { paytype: 'alipay', icon: imgs.alipay, label: '支付宝' },
   { paytype: 'wechat', icon: imgs.wechat, label: '微信支付' },
 ];
-
-const doNothing = () => {};
 
 /** Amount and payment method are only shown as chosen: nothing is paid, nothing is passed on. */
 export function Recharge() {
