@@ -33,16 +33,13 @@ jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
 
-// The native random source, served by Node's.
-jest.mock('expo-crypto/build/ExpoCrypto', () => ({
-  __esModule: true,
-  default: {
-    getRandomValues: (a: Uint8Array): void => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('node:crypto').getRandomValues(a);
-    },
+// The native random source (what requireNativeModule('ExpoCrypto') finds), served by Node's.
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoCrypto = {
+  getRandomValues: (a: Uint8Array): void => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('node:crypto').getRandomValues(a);
   },
-}));
+};
 
 // The API client's debug line is written on every request; tests read it through their own
 // log stubs, not the console. A plain replacement, not a spy, so restoreAllMocks keeps it.

@@ -8,8 +8,12 @@ import { dirname, join } from 'node:path';
 
 import { compareHermesVersions, hermesVersionOf, mainComponentOf } from './prebuildChecks';
 
-/** The first Hermes V1 release without the memory regression of 250829098.0.10. */
-const LEAST_HERMES = '250829098.0.16';
+/**
+ * The Hermes of React Native 0.88, which the app is built and tested with; it is long past
+ * 250829098.0.16, the first V1 release without the memory regression of 250829098.0.10. A lower
+ * one means a stale react-native (or the legacy engine, 0.x) got into the project.
+ */
+const LEAST_HERMES = '260318099.0.5';
 const COMPONENT = 'ZlanAndroid';
 
 const ROOT = join(__dirname, '..');

@@ -1,9 +1,15 @@
 import { compareHermesVersions, hermesVersionOf, mainComponentOf } from './prebuildChecks';
 
 describe('reading the generated Android project', () => {
-  it('finds the Hermes V1 release beside the legacy one', () => {
-    expect(hermesVersionOf('HERMES_VERSION_NAME=0.17.0\nHERMES_V1_VERSION_NAME=250829098.0.17\n')).toBe('250829098.0.17');
-    expect(() => hermesVersionOf('HERMES_VERSION_NAME=0.17.0\n')).toThrow();
+  it.each([
+    ['React Native 0.88 (V1 only)', 'HERMES_VERSION_NAME=260318099.0.5\n', '260318099.0.5'],
+    ['earlier (V1 beside the legacy engine)', 'HERMES_VERSION_NAME=0.17.0\nHERMES_V1_VERSION_NAME=250829098.0.17\n', '250829098.0.17'],
+  ])('finds the Hermes V1 release: %s', (_what, properties, version) => {
+    expect(hermesVersionOf(properties)).toBe(version);
+  });
+
+  it('refuses properties that name no Hermes release', () => {
+    expect(() => hermesVersionOf('HERMES_BUILD_FROM_SOURCE=false\n')).toThrow();
   });
 
   it.each([

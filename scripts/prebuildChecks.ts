@@ -1,9 +1,13 @@
 // Readers of the generated Android project, apart from the script so they can be tested alone.
 
-/** The Hermes V1 release in react-native's `sdks/hermes-engine/version.properties`. */
+/**
+ * The Hermes release in react-native's `sdks/hermes-engine/version.properties`: React Native 0.88
+ * names only V1, as `HERMES_VERSION_NAME`; earlier releases named V1 `HERMES_V1_VERSION_NAME` beside
+ * the legacy engine's `HERMES_VERSION_NAME`.
+ */
 export function hermesVersionOf(properties: string): string {
-  const m = /^HERMES_V1_VERSION_NAME=(\S+)$/m.exec(properties);
-  if (!m) throw new Error('version.properties names no HERMES_V1_VERSION_NAME');
+  const m = /^HERMES_V1_VERSION_NAME=(\S+)$/m.exec(properties) ?? /^HERMES_VERSION_NAME=(\S+)$/m.exec(properties);
+  if (!m) throw new Error('version.properties names no HERMES_VERSION_NAME');
   return m[1];
 }
 

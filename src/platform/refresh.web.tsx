@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { ScrollView } from 'react-native';
 
 import type { RefreshableProps, RefreshModule } from './refresh.types';
@@ -17,7 +17,7 @@ type Scrollable = { getScrollableNode?: () => HTMLElement | null };
  * scroll (about 20 px down), long before the pull is complete.
  */
 export const RefreshableScrollView: RefreshModule['RefreshableScrollView'] = function RefreshableScrollView({ children, onRefresh, style, testID }: RefreshableProps) {
-  const ref = useRef<ScrollView>(null);
+  const ref = useRef<ComponentRef<typeof ScrollView>>(null);
   const latest = useRef(onRefresh);
   useEffect(() => {
     latest.current = onRefresh;

@@ -41,7 +41,9 @@ export const Overlay = forwardRef<OverlayHandle, Props>(function Overlay({ anima
       transparent
       visible={view.visible}
       animationType={animationType}
-      onRequestClose={() => controller.current?.back()}
+      onRequestClose={() => {
+        controller.current?.back();
+      }}
       statusBarTranslucent
       navigationBarTranslucent
     >

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -28,8 +28,8 @@ type Props = {
  * one paging a screen width at a time. The bar keeps the selected label in view.
  */
 export default function CategoryPager({ routes, index, onIndexChange, navigation }: Props) {
-  const bar = useRef<ScrollView>(null);
-  const pager = useRef<ScrollView>(null);
+  const bar = useRef<ComponentRef<typeof ScrollView>>(null);
+  const pager = useRef<ComponentRef<typeof ScrollView>>(null);
   const tabs = useRef<{ x: number; width: number }[]>([]);
   const barWidth = useRef(0);
   const contentWidth = useRef(0);

@@ -2,7 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import {
   Image,
-  ImageBackground,
   ScrollView,
   StyleSheet,
   Text,
@@ -176,7 +175,8 @@ export function HomeTab() {
           ))}
         </ScrollView>
 
-        <ImageBackground source={images.topbg} style={styles.ranking} resizeMode="cover">
+        <View style={styles.ranking}>
+          <Image source={images.topbg} style={StyleSheet.absoluteFill} resizeMode="cover" accessible={false} aria-hidden />
           <Image source={images.top} style={styles.topIcon} accessible={false} aria-hidden />
           <View style={styles.rankHead}>
             {/* Both lines are gold next to the text: the right one runs from its right end inward. */}
@@ -215,7 +215,7 @@ export function HomeTab() {
             <Text style={styles.fullRankingText}>查看完整排行</Text>
             <Image source={images.png} style={styles.arrow} accessible={false} aria-hidden />
           </TouchableOpacity>
-        </ImageBackground>
+        </View>
 
         <View style={styles.ebooks}>
           <View style={styles.ebookHead}>

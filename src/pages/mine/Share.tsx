@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type ComponentRef } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useMainNavigation } from '../../app/navigation';
@@ -28,7 +28,7 @@ export const PosterQr = preloadable(() => import('../svgParts').then((m) => m.Po
 
 export function Share() {
   const navigation = useMainNavigation();
-  const poster = useRef<View>(null);
+  const poster = useRef<ComponentRef<typeof View>>(null);
   PosterQr.usePreload();
   const info = useShareInfo();
   const wxshare = () => savePoster(poster);
