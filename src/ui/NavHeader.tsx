@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { height, width } from './ScreenMetrics';
-import { colors, fontSizes } from './theme';
+import { colors, fontSizes, sideMargin } from './theme';
 
 export type NavHeaderProps = {
   titleText?: string;
@@ -94,7 +94,7 @@ export const backArrowStyle: ImageStyle = { width: 10, height: 16 };
 
 const styles = StyleSheet.create({
   bar: { width, height: height * 0.07, flexDirection: 'row', alignItems: 'center' },
-  button: { width: width * 0.18, height: height * 0.05, justifyContent: 'center', paddingLeft: width * 0.04 },
+  button: { width: width * 0.18, height: height * 0.05, justifyContent: 'center', paddingLeft: sideMargin },
   icon: { width: 18, height: 18 },
   title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: fontSizes.title, color: colors.black },
 });

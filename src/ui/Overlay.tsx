@@ -3,7 +3,7 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createOverlayController, type OverlayController, type OverlayView } from './overlayController';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 
 export type OverlayHandle = Pick<OverlayController, 'loading' | 'msg' | 'disMiss' | 'isShow'>;
 
@@ -70,12 +70,12 @@ const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: 'transparent' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   toastArea: { paddingBottom: 20 },
-  loadingText: { color: colors.white, fontSize: 18, marginTop: 20 },
+  loadingText: { color: colors.white, fontSize: fontSizes.title, marginTop: 20 },
   toast: {
     backgroundColor: 'rgba(0,0,0,0.6)',
     borderRadius: 5,
     paddingVertical: 5,
     paddingHorizontal: 20,
   },
-  toastText: { color: colors.white, fontSize: 18 },
+  toastText: { color: colors.white, fontSize: fontSizes.title },
 });

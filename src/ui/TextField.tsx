@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 
 export type TextFieldProps = {
   /** The word before the field ("手机"); it is also what a screen reader calls the field. */
@@ -65,6 +65,6 @@ export function TextField(props: TextFieldProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 16, height: 20, marginRight: 10 },
-  label: { flexShrink: 0, color: colors.text, fontSize: 16 },
+  label: { flexShrink: 0, color: colors.text, fontSize: fontSizes.field },
   input: { flex: 1, minWidth: 0, color: colors.text },
 });

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { colors, fontSizes } from './theme';
 
 type LoadState<P> =
   | { status: 'idle' | 'loading' }
@@ -111,5 +112,5 @@ function defaultFailure(retry: () => void): ReactNode {
 
 const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 4 },
-  failedText: { color: '#999999', fontSize: 12, textAlign: 'center' },
+  failedText: { color: colors.textMuted, fontSize: fontSizes.small, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { height, width } from '../../ui/ScreenMetrics';
 import { TextField, type TextFieldProps } from '../../ui/TextField';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
 
 // What the registration and reset screens share: the back link, the field rows and the looks.
@@ -37,8 +37,8 @@ export function BackLink({ onPress, testID }: { onPress: () => void; testID: str
 }
 
 export const formStyles = StyleSheet.create({
-  screen: { backgroundColor: colors.formBackground, padding: width * 0.04 },
-  title: { color: colors.brand, fontSize: 33, fontWeight: 'bold', marginTop: height * 0.05 },
+  screen: { backgroundColor: colors.paleGrey, padding: sideMargin },
+  title: { color: colors.brand, fontSize: fontSizes.greeting, fontWeight: 'bold', marginTop: height * 0.05 },
   subtitle: { color: colors.text, fontSize: fontSizes.button, marginTop: width * 0.05 },
 });
 
@@ -58,5 +58,5 @@ const styles = StyleSheet.create({
   // The label keeps its width; the field gives way to the SMS button (a browser's field would
   // otherwise keep its own default width).
   label: { width: width * 0.213 },
-  input: { height: '100%', fontSize: 18, paddingVertical: 0 },
+  input: { height: '100%', fontSize: fontSizes.title, paddingVertical: 0 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { DimLayer } from '../../ui/DimLayer';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { width } from '../../ui/ScreenMetrics';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes, sideMargin } from '../../ui/theme';
 
 /**
  * Says where an agreement is to be read. The texts themselves are the service's to publish and
@@ -26,8 +26,8 @@ export function AgreementDialog({ title, onClose }: { title: string | null; onCl
 
 const styles = StyleSheet.create({
   box: { width: width * 0.8, padding: width * 0.05, borderRadius: 8, backgroundColor: colors.white, alignItems: 'center' },
-  title: { color: colors.text, fontSize: 18, fontWeight: 'bold' },
-  body: { color: colors.textSoft, fontSize: 14, lineHeight: 22, marginTop: width * 0.04 },
+  title: { color: colors.text, fontSize: fontSizes.title, fontWeight: 'bold' },
+  body: { color: colors.textSoft, fontSize: fontSizes.body, lineHeight: 22, marginTop: sideMargin },
   button: { marginTop: width * 0.05, width: width * 0.5, height: width * 0.1 },
-  buttonText: { fontSize: 16 },
+  buttonText: { fontSize: fontSizes.field },
 });

@@ -40,7 +40,7 @@ export function Forget() {
   };
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.formBackground }} style={formStyles.screen} testID="forget-screen">
+    <Screen statusBar={{ style: 'dark', background: colors.paleGrey }} style={formStyles.screen} testID="forget-screen">
       <BackLink onPress={() => navigation.goBack()} testID="forget-back" />
       <Text style={formStyles.title}>忘记密码</Text>
       <Text style={formStyles.subtitle}>请重置您的密码，并牢记它!</Text>

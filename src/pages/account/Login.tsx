@@ -9,7 +9,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
 import { TextField } from '../../ui/TextField';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
 
 /** The first rule that the typed fields break, or null when they may be sent. */
@@ -45,7 +45,7 @@ export function Login() {
   };
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.formBackground }} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.paleGrey }} style={styles.screen}>
       <Text style={styles.hello}>您好，</Text>
       <Text style={styles.welcome}>欢迎来到知岚书苑</Text>
       <TextField
@@ -86,13 +86,13 @@ export function Login() {
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: colors.formBackground, padding: width * 0.04 },
-  hello: { color: colors.brand, fontSize: 33, fontWeight: 'bold', marginTop: height * 0.1 },
+  screen: { backgroundColor: colors.paleGrey, padding: sideMargin },
+  hello: { color: colors.brand, fontSize: fontSizes.greeting, fontWeight: 'bold', marginTop: height * 0.1 },
   welcome: { color: colors.text, fontSize: fontSizes.button, marginTop: width * 0.05 },
-  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DADADA' },
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.fieldLine },
   input: { fontSize: fontSizes.field, paddingVertical: 10 },
   button: { marginTop: width * 0.24 },
-  links: { flexDirection: 'row', alignItems: 'center', marginTop: width * 0.04 },
+  links: { flexDirection: 'row', alignItems: 'center', marginTop: sideMargin },
   grey: { color: colors.textMuted, fontSize: fontSizes.field },
   grow: { flex: 1, alignItems: 'flex-start' },
   // The links keep their look; the area that takes the tap is a finger's size.

@@ -7,7 +7,7 @@ import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { BackLink, FieldRow, formStyles } from './AccountForm';
 import { AgreementDialog } from './AgreementDialog';
 import { ChallengeDialog } from './challenge/ChallengeDialog';
@@ -47,7 +47,7 @@ export function Reg() {
   };
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.formBackground }} style={formStyles.screen} testID="reg-screen">
+    <Screen statusBar={{ style: 'dark', background: colors.paleGrey }} style={formStyles.screen} testID="reg-screen">
       {/* The block moves up, by itself, as far as the keyboard needs; the button stays. */}
       <KeyboardAvoidingView behavior="position">
         <BackLink onPress={() => navigation.goBack()} testID="reg-back" />
@@ -115,6 +115,6 @@ export function Reg() {
 
 const styles = StyleSheet.create({
   button: { marginTop: width * 0.1 },
-  agreement: { marginTop: width * 0.04, textAlign: 'center', color: colors.textMuted, fontSize: 10 },
+  agreement: { marginTop: sideMargin, textAlign: 'center', color: colors.textMuted, fontSize: fontSizes.tiny },
   link: { color: colors.brand },
 });

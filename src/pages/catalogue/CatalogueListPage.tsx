@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { MainStackParamList } from '../../app/routes';
 import { width } from '../../ui/ScreenMetrics';
 import { images } from '../Image';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { doNothing } from '../../ui/doNothing';
 
 export type CatalogueNavigation = NativeStackNavigationProp<MainStackParamList>;
@@ -74,17 +74,17 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   row: {
     flexDirection: 'row',
-    marginHorizontal: width * 0.04,
+    marginHorizontal: sideMargin,
     paddingVertical: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
   cover: { width: COVER, height: COVER, borderRadius: 4 },
   text: { flex: 1, marginLeft: 10, justifyContent: 'center' },
-  title: { fontSize: 16, fontWeight: 'bold', color: colors.ink },
-  description: { fontSize: 12, color: colors.textMuted, marginTop: width * 0.04, marginBottom: width * 0.02 },
-  price: { fontSize: 15, fontWeight: 'bold', color: '#FE6A37' },
+  title: { fontSize: fontSizes.field, fontWeight: 'bold', color: colors.ink },
+  description: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: sideMargin, marginBottom: width * 0.02 },
+  price: { fontSize: fontSizes.row, fontWeight: 'bold', color: colors.price },
   byline: { flexDirection: 'row', alignItems: 'center', marginTop: width * 0.06 },
-  author: { flex: 1, fontSize: 13, color: colors.text },
-  views: { fontSize: 12, color: colors.textMuted },
+  author: { flex: 1, fontSize: fontSizes.note, color: colors.text },
+  views: { fontSize: fontSizes.small, color: colors.textMuted },
 });

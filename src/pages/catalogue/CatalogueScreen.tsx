@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { openRoute, useMainNavigation } from '../../app/navigation';
 import { Screen } from '../../ui/Screen';
-import { colors, sideMargin } from '../../ui/theme';
+import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { images } from '../Image';
 import { CategoryTabs } from './CategoryTabs';
 import { doNothing } from '../../ui/doNothing';
@@ -71,12 +71,12 @@ const styles = StyleSheet.create({
   header: {
     height: BAR,
     borderBottomWidth: BAND,
-    borderBottomColor: colors.band,
+    borderBottomColor: colors.paleGrey,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 17, fontWeight: 'bold', color: colors.ink },
+  title: { fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.ink },
   // As high as the whole bar, its grey band included (the bar's bottom border lies outside the
   // padding box that `bottom: 0` measures from).
   back: {
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   backIcon: { width: 10, height: 17 },
   switchRow: { flexDirection: 'row', marginTop: 15, marginHorizontal: sideMargin },
   switchBox: { width: 80, height: 30, borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
-  switchBoxOn: { backgroundColor: colors.band },
-  switchText: { fontSize: 15, color: colors.ink },
+  switchBoxOn: { backgroundColor: colors.paleGrey },
+  switchText: { fontSize: fontSizes.row, color: colors.ink },
   switchTextOn: { color: colors.brandSelected },
 });

@@ -9,9 +9,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { width } from '../../ui/ScreenMetrics';
 import { imgs } from '../imgs';
-import { colors, contentWidth } from '../../ui/theme';
+import { colors, contentWidth, sideMargin } from '../../ui/theme';
 import { doNothing } from '../../ui/doNothing';
 
 const SLIDE_WIDTH = contentWidth;
@@ -70,7 +69,7 @@ export function Banner({ testID }: { testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  band: { height: SLIDE_HEIGHT, paddingHorizontal: width * 0.04, backgroundColor: colors.white },
+  band: { height: SLIDE_HEIGHT, paddingHorizontal: sideMargin, backgroundColor: colors.white },
   carousel: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT },
   slide: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT },
   indicator: {

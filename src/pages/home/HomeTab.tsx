@@ -14,7 +14,7 @@ import { openRoute, useMainNavigation } from '../../app/navigation';
 import type { MainRoute } from '../../app/routes';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { colors, contentWidth, sideMargin } from '../../ui/theme';
+import { colors, contentWidth, fontSizes, sideMargin } from '../../ui/theme';
 import { images } from '../Image';
 import { CategoryPager } from '../catalogue/CategoryTabs';
 import { imgs } from '../imgs';
@@ -43,12 +43,11 @@ const AUDIO_TITLE = '设计学校：学校变革新动力';
 const AUDIO_TEXT = '用设计思维重新想象学校，让每间教室都充满活力。';
 
 const GOLD = colors.gold;
-const WHITE = '#FFFFFF';
-const RANK_COLORS = ['#F24242', '#F27042', '#F2A542'];
+const RANK_COLORS = colors.podium;
 
 /** The colour of a ranking line by its position from 0: the podium stands out, the rest do not. */
 export function rankColor(index: number): string {
-  return RANK_COLORS[index] ?? '#333';
+  return (RANK_COLORS as readonly string[])[index] ?? colors.text;
 }
 
 // The small controls keep their drawn size; on a phone the area that takes the tap is larger.
@@ -142,7 +141,7 @@ export function HomeTab() {
     ));
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} edges={['top']} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} edges={['top']} style={styles.screen}>
       <View style={styles.topBar}>
         <Image source={imgs.addr} style={styles.pin} accessible={false} aria-hidden />
         <Text style={styles.city}>成都</Text>
@@ -181,7 +180,7 @@ export function HomeTab() {
           <View style={styles.rankHead}>
             {/* Both lines are gold next to the text: the right one runs from its right end inward. */}
             <LinearGradient
-              colors={[WHITE, GOLD]}
+              colors={[colors.white, GOLD]}
               locations={[0, 0.6]}
               start={{ x: 0, y: 0 }}
               end={{ x: 1, y: 0 }}
@@ -190,7 +189,7 @@ export function HomeTab() {
             />
             <Text style={styles.rankHeading}>热门top榜</Text>
             <LinearGradient
-              colors={[WHITE, GOLD]}
+              colors={[colors.white, GOLD]}
               locations={[0, 0.4]}
               start={{ x: 1, y: 0 }}
               end={{ x: 0, y: 0 }}
@@ -254,32 +253,32 @@ const styles = StyleSheet.create({
     paddingBottom: sideMargin,
   },
   pin: { width: 14, height: 17 },
-  city: { fontSize: 15, color: colors.ink, marginLeft: 4, marginRight: 12 },
+  city: { fontSize: fontSizes.row, color: colors.ink, marginLeft: 4, marginRight: 12 },
   search: {
     flex: 1,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#F2F2F2',
+    backgroundColor: colors.fieldGrey,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
   },
   magnifier: { width: 16, height: 16, marginRight: 6 },
-  searchText: { fontSize: 14, color: colors.textMuted },
+  searchText: { fontSize: fontSizes.body, color: colors.textMuted },
 
   menu: { height: 105, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
   menuCell: { width: width / 4, alignItems: 'center' },
   menuImage: { width: MENU_IMAGE, height: MENU_IMAGE, borderRadius: MENU_IMAGE / 2 },
-  menuTitle: { fontSize: 13, color: colors.text, marginTop: 8, textAlign: 'center' },
+  menuTitle: { fontSize: fontSizes.note, color: colors.text, marginTop: 8, textAlign: 'center' },
 
   sectionHead: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: width * 0.04,
+    marginHorizontal: sideMargin,
     marginTop: 20,
     marginBottom: 15,
   },
-  sectionTitle: { flex: 1, fontSize: 17, fontWeight: 'bold', color: colors.ink },
+  sectionTitle: { flex: 1, fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.ink },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -289,10 +288,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 9,
     paddingVertical: 3,
   },
-  pillText: { fontSize: 11, color: colors.textMuted, marginRight: 4 },
+  pillText: { fontSize: fontSizes.tabLabel, color: colors.textMuted, marginRight: 4 },
   arrow: { width: 5, height: 8 },
 
-  hotRow: { paddingLeft: width * 0.04, paddingVertical: 6, paddingRight: width * 0.04 - 10 },
+  hotRow: { paddingLeft: sideMargin, paddingVertical: 6, paddingRight: sideMargin - 10 },
   hotCard: {
     width: HOT,
     maxHeight: width * 0.467,
@@ -307,10 +306,10 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   hotImage: { width: HOT, height: HOT },
-  cardTitle: { fontSize: 12, lineHeight: 16, color: colors.ink, marginTop: 4, paddingHorizontal: 4 },
+  cardTitle: { fontSize: fontSizes.small, lineHeight: 16, color: colors.ink, marginTop: 4, paddingHorizontal: 4 },
 
   ranking: {
-    marginHorizontal: width * 0.04,
+    marginHorizontal: sideMargin,
     marginVertical: 20,
     minHeight: 200,
     backgroundColor: colors.white,
@@ -329,15 +328,15 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   rule: { width: 60, height: 2 },
-  rankHeading: { fontSize: 16, fontWeight: 'bold', color: colors.ink, marginHorizontal: 10 },
+  rankHeading: { fontSize: fontSizes.field, fontWeight: 'bold', color: colors.ink, marginHorizontal: 10 },
   rankKinds: { flexDirection: 'row', marginTop: 20 },
-  rankKind: { flex: 1, textAlign: 'center', fontSize: 14, color: colors.textMuted },
+  rankKind: { flex: 1, textAlign: 'center', fontSize: fontSizes.body, color: colors.textMuted },
   kindOn: { color: colors.ink },
-  rankLine: { marginTop: 20, marginHorizontal: 20, fontSize: 14 },
+  rankLine: { marginTop: 20, marginHorizontal: 20, fontSize: fontSizes.body },
   fullRanking: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', marginTop: 20 - 14, minHeight: 44 },
-  fullRankingText: { fontSize: 12, color: colors.textMuted, marginRight: 4 },
+  fullRankingText: { fontSize: fontSizes.small, color: colors.textMuted, marginRight: 4 },
 
-  ebooks: { marginHorizontal: width * 0.04, paddingVertical: 20, backgroundColor: colors.white, borderRadius: 6 },
+  ebooks: { marginHorizontal: sideMargin, paddingVertical: 20, backgroundColor: colors.white, borderRadius: 6 },
   ebookHead: { flexDirection: 'row', alignItems: 'center', marginLeft: 20, marginRight: 15 },
   ebookGrid: { flexDirection: 'row', flexWrap: 'wrap' },
   ebook: { width: EBOOK, marginLeft: width * 0.027, marginTop: 15 },
@@ -346,7 +345,7 @@ const styles = StyleSheet.create({
   audioRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: width * 0.04,
+    marginHorizontal: sideMargin,
     marginBottom: 15,
     padding: 10,
     backgroundColor: colors.white,
@@ -354,8 +353,8 @@ const styles = StyleSheet.create({
   },
   audioImage: { width: AUDIO_IMAGE, height: AUDIO_IMAGE, borderRadius: 4 },
   audioText: { flex: 1, marginHorizontal: 10 },
-  audioTitle: { fontSize: 15, color: colors.ink },
-  audioLine: { fontSize: 12, lineHeight: 17, color: colors.textMuted, marginTop: 14 },
+  audioTitle: { fontSize: fontSizes.row, color: colors.ink },
+  audioLine: { fontSize: fontSizes.small, lineHeight: 17, color: colors.textMuted, marginTop: 14 },
   play: {
     width: 28,
     height: 28,

@@ -4,7 +4,7 @@ import { useMainNavigation } from '../../app/navigation';
 import { NavHeader } from '../../ui/NavHeader';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { THIN_BORDER, colors, sideMargin } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, THIN_BORDER } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { doNothing } from '../../ui/doNothing';
 
@@ -17,7 +17,7 @@ export function MessageTab() {
   const navigation = useMainNavigation();
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} edges={['top']} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} edges={['top']} style={styles.screen}>
       <NavHeader titleText="消息" headerStyle={styles.header} />
       {ENTRIES.map((i) => (
         <TouchableOpacity
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   },
   picture: { width: PICTURE, height: PICTURE },
   texts: { flex: 1, marginLeft: width * 0.03, justifyContent: 'center' },
-  sender: { fontSize: 15, color: colors.text },
-  preview: { fontSize: 12, color: colors.textMuted, marginTop: width * 0.01 },
-  time: { fontSize: 12, color: colors.textMuted, alignSelf: 'flex-start', marginLeft: 8 },
+  sender: { fontSize: fontSizes.row, color: colors.text },
+  preview: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: width * 0.01 },
+  time: { fontSize: fontSizes.small, color: colors.textMuted, alignSelf: 'flex-start', marginLeft: 8 },
 });

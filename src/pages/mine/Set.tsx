@@ -10,7 +10,7 @@ import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { colors, sideMargin } from '../../ui/theme';
+import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
 import { doNothing } from '../../ui/doNothing';
@@ -78,7 +78,7 @@ export function Set() {
 
   const avatar = shown(profile.avatar);
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} style={styles.screen}>
       <NavHeader
         titleText="设置"
         leftIcon={imgs.fanhuihei}
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: width * 0.14,
-    paddingHorizontal: width * 0.04,
+    paddingHorizontal: sideMargin,
     paddingVertical: 10,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -129,10 +129,10 @@ const styles = StyleSheet.create({
   },
   gap: { marginTop: 10 },
   rowLabel: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  label: { fontSize: 15, color: colors.text },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: '#e6f9f3' },
+  label: { fontSize: fontSizes.row, color: colors.text },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.avatarBackground },
   avatarLabel: { marginLeft: 12 },
-  value: { fontSize: 14, color: colors.textMuted, marginLeft: 10, maxWidth: width * 0.5, textAlign: 'right' },
+  value: { fontSize: fontSizes.body, color: colors.textMuted, marginLeft: 10, maxWidth: width * 0.5, textAlign: 'right' },
   arrow: { width: 7, height: 12, marginLeft: 8 },
   logout: {
     position: 'absolute',
@@ -141,5 +141,5 @@ const styles = StyleSheet.create({
     height: width * 0.12,
     backgroundColor: colors.alertRed,
   },
-  logoutText: { fontSize: 16 },
+  logoutText: { fontSize: fontSizes.field },
 });

@@ -7,7 +7,7 @@ import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { preloadable } from '../../ui/preloadable';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
@@ -35,7 +35,7 @@ export function Share() {
 
   const webUrl = shown(info.web_url);
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} style={styles.screen}>
       <NavHeader titleText="推荐给朋友" leftIcon={imgs.fanhuihei} leftIconStyle={backArrowStyle} leftFunc={() => navigation.goBack()} />
       <View style={styles.body}>
         {/* The captured area: the picture and the band, nothing else. */}
@@ -75,14 +75,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: width * 0.03,
-    backgroundColor: '#F6F5F8',
+    backgroundColor: colors.posterBand,
   },
   qrEmpty: { width: QR_SIDE, height: QR_SIDE, backgroundColor: colors.white },
   qrFailed: { alignItems: 'center', justifyContent: 'center' },
-  qrFailedText: { color: '#999999', fontSize: 10, textAlign: 'center' },
+  qrFailedText: { color: colors.textMuted, fontSize: fontSizes.tiny, textAlign: 'center' },
   words: { flex: 1, marginLeft: width * 0.03 },
-  nickname: { color: colors.brand, fontWeight: 'bold', fontSize: 15 },
-  desc: { color: colors.textSoft, fontSize: 12, marginTop: 6, lineHeight: 17 },
+  nickname: { color: colors.brand, fontWeight: 'bold', fontSize: fontSizes.row },
+  desc: { color: colors.textSoft, fontSize: fontSizes.small, marginTop: 6, lineHeight: 17 },
   button: { height: width * 0.12, marginTop: height * 0.03 },
-  buttonText: { fontWeight: 'bold', fontSize: 17 },
+  buttonText: { fontWeight: 'bold', fontSize: fontSizes.heading },
 });

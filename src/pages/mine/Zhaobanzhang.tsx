@@ -10,7 +10,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
 import { TextField } from '../../ui/TextField';
-import { colors, contentWidth } from '../../ui/theme';
+import { colors, contentWidth, fontSizes, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
 
 export const NOTICE =
@@ -35,7 +35,7 @@ export function Zhaobanzhang() {
   };
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} style={styles.screen}>
       <NavHeader titleText="找班长" leftIcon={imgs.fanhuihei} leftIconStyle={backArrowStyle} leftFunc={goback} />
       <View style={styles.card}>
         <Text style={styles.lead}>班长带你去享受更多服务</Text>
@@ -62,23 +62,23 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBackground, alignItems: 'center' },
   card: {
     width: contentWidth,
-    marginTop: width * 0.04,
+    marginTop: sideMargin,
     paddingVertical: width * 0.08,
     borderRadius: 8,
     backgroundColor: colors.white,
     alignItems: 'center',
   },
-  lead: { fontSize: 16, color: colors.text },
+  lead: { fontSize: fontSizes.field, color: colors.text },
   field: { width: width * 0.7, marginTop: width * 0.06 },
   input: {
     paddingVertical: 8,
-    fontSize: 18,
+    fontSize: fontSizes.title,
     letterSpacing: 4,
     textAlign: 'center',
     borderBottomWidth: 1,
     borderBottomColor: colors.brand,
   },
-  notice: { width: width * 0.768, marginTop: width * 0.06, fontSize: 13, lineHeight: 20, color: colors.textMuted, textAlign: 'center' },
+  notice: { width: width * 0.768, marginTop: width * 0.06, fontSize: fontSizes.note, lineHeight: 20, color: colors.textMuted, textAlign: 'center' },
   button: { height: width * 0.12, marginTop: width * 0.1 },
-  buttonText: { color: colors.white, fontSize: 17 },
+  buttonText: { color: colors.white, fontSize: fontSizes.heading },
 });

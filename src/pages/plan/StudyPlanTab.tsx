@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { images } from '../Image';
 import { Banner } from '../home/Banner';
 import { doNothing } from '../../ui/doNothing';
@@ -58,7 +58,7 @@ export function StudyPlanTab() {
     ));
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} edges={['top']} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} edges={['top']} style={styles.screen}>
       <View style={styles.header}>
         <Text style={styles.heading}>学习计划</Text>
         <TouchableOpacity
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heading: { fontSize: 17, fontWeight: 'bold', color: colors.ink },
+  heading: { fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.ink },
   publish: {
     position: 'absolute',
     right: 0,
@@ -101,10 +101,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  publishText: { fontSize: 14, color: colors.ink },
+  publishText: { fontSize: fontSizes.body, color: colors.ink },
   card: {
     flexDirection: 'row',
-    marginHorizontal: width * 0.04,
+    marginHorizontal: sideMargin,
     marginTop: 15,
     padding: 10,
     borderRadius: 3,
@@ -112,10 +112,10 @@ const styles = StyleSheet.create({
   },
   picture: { width: PICTURE, height: PICTURE, borderRadius: 3 },
   info: { flex: 1, marginLeft: 10 },
-  title: { fontSize: 15, lineHeight: 21, color: colors.ink },
+  title: { fontSize: fontSizes.row, lineHeight: 21, color: colors.ink },
   priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 15 },
-  price: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.brand },
-  small: { fontSize: 12, color: colors.textMuted },
+  price: { flex: 1, fontSize: fontSizes.field, fontWeight: 'bold', color: colors.brand },
+  small: { fontSize: fontSizes.small, color: colors.textMuted },
   line: { flexDirection: 'row', alignItems: 'center' },
   placeRow: { marginTop: 4 },
   icon: { width: 10, height: 11 },
@@ -130,6 +130,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  signUpText: { fontSize: 12, color: colors.brand },
+  signUpText: { fontSize: fontSizes.small, color: colors.brand },
   end: { height: 15 },
 });

@@ -6,7 +6,7 @@ import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { doNothing } from '../../ui/doNothing';
 
@@ -103,20 +103,20 @@ const MARK = 20;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  content: { paddingHorizontal: width * 0.04 },
-  label: { fontSize: 16, fontWeight: 'bold', color: colors.ink, marginTop: 20, marginBottom: 14 },
+  content: { paddingHorizontal: sideMargin },
+  label: { fontSize: fontSizes.field, fontWeight: 'bold', color: colors.ink, marginTop: 20, marginBottom: 14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   amount: {
     width: width * 0.44,
     height: height * 0.09,
     borderRadius: 8,
-    marginBottom: width * 0.04,
+    marginBottom: sideMargin,
     alignItems: 'center',
     justifyContent: 'center',
   },
   amountOn: { backgroundColor: colors.brand },
   amountOff: { borderWidth: 1, borderColor: colors.brand },
-  amountText: { fontSize: 17, color: colors.text },
+  amountText: { fontSize: fontSizes.heading, color: colors.text },
   amountTextOn: { color: colors.white },
   payRow: {
     flexDirection: 'row',
@@ -126,11 +126,11 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   payIcon: { width: 24, height: 24 },
-  payLabel: { flex: 1, fontSize: 15, color: colors.text, marginLeft: 12 },
+  payLabel: { flex: 1, fontSize: fontSizes.row, color: colors.text, marginLeft: 12 },
   mark: { width: MARK, height: MARK },
   markOff: { borderRadius: MARK / 2, borderWidth: 1, borderColor: colors.placeholder },
   submit: { height: 46, borderRadius: 23, marginTop: 40 },
-  submitText: { fontSize: 17 },
-  agreement: { fontSize: 12, color: colors.textMuted, textAlign: 'center', marginTop: 14 },
-  agreementLink: { color: '#FF5657' },
+  submitText: { fontSize: fontSizes.heading },
+  agreement: { fontSize: fontSizes.small, color: colors.textMuted, textAlign: 'center', marginTop: 14 },
+  agreementLink: { color: colors.linkRed },
 });

@@ -4,12 +4,12 @@ import { DimLayer } from '../../../ui/DimLayer';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { width } from '../../../ui/ScreenMetrics';
 import { preloadable } from '../../../ui/preloadable';
-import { colors, contentWidth } from '../../../ui/theme';
+import { colors, contentWidth, fontSizes, sideMargin } from '../../../ui/theme';
 import { imgs } from '../../imgs';
 import { tileAddress } from '../../../data/sms';
 import type { SmsChallenge } from './useSmsChallenge';
 
-const BOX_PAD = width * 0.04;
+const BOX_PAD = sideMargin;
 const BOX_HEIGHT = width * 0.608;
 const HEADER_HEIGHT = width * 0.085;
 const TILE = width * 0.2;
@@ -102,10 +102,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  prompt: { flex: 1, color: colors.text, fontSize: 16 },
-  kind: { color: colors.alertRed, fontSize: 18, fontWeight: 'bold' },
+  prompt: { flex: 1, color: colors.text, fontSize: fontSizes.field },
+  kind: { color: colors.alertRed, fontSize: fontSizes.title, fontWeight: 'bold' },
   refreshArea: { minHeight: 44, justifyContent: 'center' },
-  refresh: { color: colors.text, fontSize: 16, fontWeight: 'bold' },
+  refresh: { color: colors.text, fontSize: fontSizes.field, fontWeight: 'bold' },
   // A fixed height, so that the tiles wrap into columns where the box ends.
   tiles: {
     height: BOX_HEIGHT - 2 * BOX_PAD - HEADER_HEIGHT,
@@ -123,16 +123,16 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
     overflow: 'hidden',
   },
-  failed: { color: '#999999', fontSize: 12, textAlign: 'center', lineHeight: PICTURE },
+  failed: { color: colors.textMuted, fontSize: fontSizes.small, textAlign: 'center', lineHeight: PICTURE },
   mark: { position: 'absolute', right: 0, bottom: 0, width: width * 0.04, height: width * 0.04 },
   strip: {
     width: contentWidth,
     alignItems: 'center',
-    paddingBottom: width * 0.04,
+    paddingBottom: sideMargin,
     backgroundColor: colors.white,
   },
   send: { width: width * 0.84 },
-  sendText: { fontSize: 16 },
+  sendText: { fontSize: fontSizes.field },
   close: { width: width * 0.15, height: width * 0.15, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: width * 0.075, height: width * 0.075 },
 });

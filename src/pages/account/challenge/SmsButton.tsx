@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { colors } from '../../../ui/theme';
+import { colors, fontSizes } from '../../../ui/theme';
 import type { SmsChallenge } from './useSmsChallenge';
 
 // Wide enough for the longest label ("119秒后获取"), so the button keeps one size while it counts.
@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingVertical: 4,
   },
-  text: { color: colors.smsGreen, fontSize: 12 },
+  text: { color: colors.smsGreen, fontSize: fontSizes.small },
 });
