@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { width } from './ScreenMetrics';
 import { colors, fontSizes } from './theme';
+import { Text } from './Text';
 
 export type SheetOptions = { title: string; options: string[]; cancel: string };
 type Request = SheetOptions & { answer: (index: number | null) => void };

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import {
   Image,
   StyleSheet,
-  Text,
   TouchableOpacity,
   View,
   type ImageSourcePropType,
@@ -14,6 +13,7 @@ import {
 
 import { height, width } from './ScreenMetrics';
 import { colors, fontSizes, sideMargin } from './theme';
+import { Text } from './Text';
 
 export type NavHeaderProps = {
   titleText?: string;

@@ -1,9 +1,10 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createOverlayController, type OverlayController, type OverlayView } from './overlayController';
 import { colors, fontSizes } from './theme';
+import { Text } from './Text';
 
 export type OverlayHandle = Pick<OverlayController, 'loading' | 'msg' | 'disMiss' | 'isShow'>;
 

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   Image,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type ImageSourcePropType,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors, fontSizes } from './theme';
+import { Text } from './Text';
 
 export type TextFieldProps = {
   /** The word before the field ("手机"); it is also what a screen reader calls the field. */

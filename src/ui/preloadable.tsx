@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 import { colors, fontSizes } from './theme';
+import { Text } from './Text';
 
 type LoadState<P> =
   | { status: 'idle' | 'loading' }

@@ -1,9 +1,10 @@
-import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { height, width } from '../../ui/ScreenMetrics';
 import { TextField, type TextFieldProps } from '../../ui/TextField';
 import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
+import { Text } from '../../ui/Text';
 
 // What the registration and reset screens share: the back link, the field rows and the looks.
 

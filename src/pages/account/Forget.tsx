@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { useAuthNavigation } from '../../app/navigation';
 import { resetPassword } from '../../data/account';
@@ -12,6 +12,7 @@ import { BackLink, FieldRow, formStyles } from './AccountForm';
 import { ChallengeDialog } from './challenge/ChallengeDialog';
 import { SmsButton } from './challenge/SmsButton';
 import { useSmsChallenge } from './challenge/useSmsChallenge';
+import { Text } from '../../ui/Text';
 
 export type ForgetFields = { mobile: string; smscode: string; password: string };
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { LazyMainStack } from '../../app/LazyMainStack';
 import { resetToGate, useAuthNavigation } from '../../app/navigation';
@@ -11,6 +11,7 @@ import { height, width } from '../../ui/ScreenMetrics';
 import { TextField } from '../../ui/TextField';
 import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
+import { Text } from '../../ui/Text';
 
 /** The first rule that the typed fields break, or null when they may be sent. */
 export function loginProblem(mobile: string, password: string): string | null {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { useAuthNavigation } from '../../app/navigation';
 import { register } from '../../data/account';
@@ -13,6 +13,7 @@ import { AgreementDialog } from './AgreementDialog';
 import { ChallengeDialog } from './challenge/ChallengeDialog';
 import { SmsButton } from './challenge/SmsButton';
 import { useSmsChallenge } from './challenge/useSmsChallenge';
+import { Text } from '../../ui/Text';
 
 export type RegFields = { mobile: string; smscode: string; password: string; pmobile: string };
 

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { openRoute, useMainNavigation } from '../../app/navigation';
 import { Screen } from '../../ui/Screen';
@@ -6,6 +6,7 @@ import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { images } from '../Image';
 import { CategoryTabs } from './CategoryTabs';
 import { doNothing } from '../../ui/doNothing';
+import { Text } from '../../ui/Text';
 
 export type CatalogueRoute = 'Classify' | 'ListenBook' | 'Ebook';
 

@@ -3,7 +3,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -15,6 +14,7 @@ import { colors, fontSizes } from '../../ui/theme';
 import { CatalogueListPage, type CatalogueNavigation } from './CatalogueListPage';
 import type { CategoryRoute } from './CategoryTabs';
 import { pageAt, tabBarOffset } from './pagerMath';
+import { Text } from '../../ui/Text';
 
 type Props = {
   routes: CategoryRoute[];

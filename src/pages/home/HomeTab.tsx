@@ -4,7 +4,6 @@ import {
   Image,
   ScrollView,
   StyleSheet,
-  Text,
   TouchableOpacity,
   View,
   type ImageSourcePropType,
@@ -20,6 +19,7 @@ import { CategoryPager } from '../catalogue/CategoryTabs';
 import { imgs } from '../imgs';
 import { Banner } from './Banner';
 import { doNothing } from '../../ui/doNothing';
+import { Text } from '../../ui/Text';
 
 type MenuEntry = { img: ImageSourcePropType; title: string };
 

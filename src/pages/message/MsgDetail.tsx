@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useMainNavigation } from '../../app/navigation';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
@@ -6,6 +6,7 @@ import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
 import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
+import { Text } from '../../ui/Text';
 
 // One sample message; the body is cut short, as a long message would be.
 export const SAMPLE_MESSAGE = {

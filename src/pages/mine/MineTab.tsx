@@ -2,7 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import {
   Image,
   StyleSheet,
-  Text,
   TouchableOpacity,
   View,
   type ImageSourcePropType,
@@ -18,6 +17,7 @@ import { imgs } from '../imgs';
 import { PosterQr } from './Share';
 import { shown, showsVipBadge } from './mineState';
 import { doNothing } from '../../ui/doNothing';
+import { Text } from '../../ui/Text';
 
 type Entry = { label: string; image: ImageSourcePropType };
 

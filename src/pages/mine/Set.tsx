@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { resetToGate, useMainNavigation } from '../../app/navigation';
 import { signOut, useProfile, type Profile } from '../../data/profile';
@@ -14,6 +14,7 @@ import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
 import { doNothing } from '../../ui/doNothing';
+import { Text } from '../../ui/Text';
 
 /** "推荐人" shows while the referrer's name is present and not empty. */
 export function showsReferrer(profile: Record<string, unknown>): boolean {

@@ -1,5 +1,5 @@
 import { useRef, type ComponentRef } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useMainNavigation } from '../../app/navigation';
 import { savePoster, useShareInfo } from '../../data/poster';
@@ -11,6 +11,7 @@ import { colors, fontSizes } from '../../ui/theme';
 import { preloadable } from '../../ui/preloadable';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
+import { Text } from '../../ui/Text';
 
 const POSTER_WIDTH = width * 0.74;
 const QR_SIDE = width * 0.15;

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useMainNavigation } from '../../app/navigation';
 import { profileMayHaveChanged } from '../../data/profile';
@@ -12,6 +12,7 @@ import { width } from '../../ui/ScreenMetrics';
 import { TextField } from '../../ui/TextField';
 import { colors, contentWidth, fontSizes, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
+import { Text } from '../../ui/Text';
 
 export const NOTICE =
   '找班长即为绑定上下级关系，用户填写该手机号码并提交后立即成为该手机用户的下级，填写提交后不可再次修改，请用户准确、谨慎填写！';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
@@ -7,6 +7,7 @@ import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { images } from '../Image';
 import { Banner } from '../home/Banner';
 import { doNothing } from '../../ui/doNothing';
+import { Text } from '../../ui/Text';
 
 const PLAN = {
   title: '互联网专项教学线下课程公司 金融投资增长200%',

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMainNavigation } from '../../app/navigation';
@@ -8,6 +8,7 @@ import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
 import { colors, contentWidth, fontSizes, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
+import { Text } from '../../ui/Text';
 
 /** 1 is income ("收入"), 0 expense ("支出"). */
 export type LedgerType = 1 | 0;

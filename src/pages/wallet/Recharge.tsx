@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 
 import { useMainNavigation } from '../../app/navigation';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
@@ -9,6 +9,7 @@ import { height, width } from '../../ui/ScreenMetrics';
 import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { doNothing } from '../../ui/doNothing';
+import { Text } from '../../ui/Text';
 
 export type PayType = 'alipay' | 'wechat';
 

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { DimLayer } from '../../../ui/DimLayer';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
@@ -8,6 +8,7 @@ import { colors, contentWidth, fontSizes, sideMargin } from '../../../ui/theme';
 import { imgs } from '../../imgs';
 import { tileAddress } from '../../../data/sms';
 import type { SmsChallenge } from './useSmsChallenge';
+import { Text } from '../../../ui/Text';
 
 const BOX_PAD = sideMargin;
 const BOX_HEIGHT = width * 0.608;

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { colors, fontSizes } from '../../../ui/theme';
 import type { SmsChallenge } from './useSmsChallenge';
+import { Text } from '../../../ui/Text';
 
 // Wide enough for the longest label ("119秒后获取"), so the button keeps one size while it counts.
 const BUTTON_WIDTH = 90;
