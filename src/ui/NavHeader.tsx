@@ -29,6 +29,14 @@ export type NavHeaderProps = {
   rightBtnStyle?: StyleProp<ViewStyle>;
   /** What a screen reader says for the left button; "返回" for an icon unless given. */
   leftLabel?: string;
+  /** Words beside (or instead of) a button's icon; they name the button too. */
+  leftText?: string;
+  leftTextStyle?: StyleProp<TextStyle>;
+  rightText?: string;
+  rightTextStyle?: StyleProp<TextStyle>;
+  /** The buttons' test ids; "nav-left" and "nav-right" unless given. */
+  leftTestID?: string;
+  rightTestID?: string;
 };
 
 function HeaderButton(p: {
@@ -37,9 +45,19 @@ function HeaderButton(p: {
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   label?: string;
+  text?: string;
+  textStyle?: StyleProp<TextStyle>;
   testID: string;
 }) {
-  const content = p.icon ? <Image source={p.icon} style={[styles.icon, p.iconStyle]} accessible={false} /> : <Text />;
+  const content =
+    p.icon || p.text ? (
+      <>
+        {p.icon ? <Image source={p.icon} style={[styles.icon, p.iconStyle]} accessible={false} aria-hidden /> : null}
+        {p.text ? <Text style={p.textStyle}>{p.text}</Text> : null}
+      </>
+    ) : (
+      <Text />
+    );
   // A side without an action is an empty area that keeps the title centred: not a control.
   if (!p.onPress) {
     return (
@@ -72,8 +90,10 @@ export function NavHeader(props: NavHeaderProps) {
         iconStyle={o.leftIconStyle}
         onPress={o.leftFunc}
         style={o.leftBtnStyle}
-        label={o.leftLabel ?? '返回'}
-        testID="nav-left"
+        label={o.leftLabel ?? o.leftText ?? '返回'}
+        text={o.leftText}
+        textStyle={o.leftTextStyle}
+        testID={o.leftTestID ?? 'nav-left'}
       />
       <Text style={[styles.title, o.titleStyle]} numberOfLines={1} role={o.titleText === '' ? undefined : 'heading'}>
         {o.titleText ?? '导航标题'}
@@ -83,7 +103,10 @@ export function NavHeader(props: NavHeaderProps) {
         iconStyle={o.rightIconStyle}
         onPress={o.rightFunc}
         style={o.rightBtnStyle}
-        testID="nav-right"
+        label={o.rightText}
+        text={o.rightText}
+        textStyle={o.rightTextStyle}
+        testID={o.rightTestID ?? 'nav-right'}
       />
     </View>
   );

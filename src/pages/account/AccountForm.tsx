@@ -1,10 +1,10 @@
-import { Image, StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { NavHeader } from '../../ui/NavHeader';
 import { height, width } from '../../ui/ScreenMetrics';
 import { TextField, type TextFieldProps } from '../../ui/TextField';
 import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
-import { Text } from '../../ui/Text';
 
 // What the registration and reset screens share: the back link, the field rows and the looks.
 
@@ -27,13 +27,21 @@ export function FieldRow(props: FieldRowProps) {
   );
 }
 
-/** "返回" with its arrow, at the top of the screen. */
+/** The form's header: "返回" with its arrow at the left, no title. */
 export function BackLink({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
-    <TouchableOpacity style={styles.back} onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel="返回">
-      <Image source={imgs.goback} style={styles.backIcon} accessible={false} aria-hidden />
-      <Text style={styles.backText}>返回</Text>
-    </TouchableOpacity>
+    <NavHeader
+      titleText=""
+      headerStyle={styles.backBar}
+      leftIcon={imgs.goback}
+      leftIconStyle={styles.backIcon}
+      leftText="返回"
+      leftTextStyle={styles.backText}
+      leftFunc={onPress}
+      leftBtnStyle={styles.back}
+      rightBtnStyle={styles.backSide}
+      leftTestID={testID}
+    />
   );
 }
 
@@ -44,8 +52,10 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  // A finger's size for the tap; the link itself keeps its look.
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 44, minWidth: 44, marginVertical: -10 },
+  // A finger's size for the tap; the link itself keeps its look. The bar spans the form's width.
+  backBar: { width: '100%', height: 44, marginVertical: -10 },
+  back: { flexDirection: 'row', alignItems: 'center', width: 'auto', minWidth: 44, height: 44, paddingLeft: 0 },
+  backSide: { width: 0 },
   backIcon: { width: 10, height: 16, marginRight: 6 },
   backText: { color: colors.textMuted, fontSize: fontSizes.field, fontWeight: 'bold' },
   row: {

@@ -6,7 +6,7 @@ import * as statusBar from '../../platform/statusBar';
 import { fakeBackend, mainRoutes, renderApp } from '../../test/app';
 
 const hidden = { includeHiddenElements: true };
-const HOME_LOOK = { hidden: false, style: 'dark', background: '#fff' };
+const HOME_LOOK = { hidden: false, style: 'dark', background: '#ffffff' };
 
 const selectedTab = () => {
   const rout = navigationRef.getRootState()?.routes.find((r) => r.name === 'Rout')?.state;

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { NavHeader } from '../../ui/NavHeader';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
 import { colors, fontSizes, sideMargin } from '../../ui/theme';
@@ -60,19 +61,17 @@ export function StudyPlanTab() {
 
   return (
     <Screen statusBar={{ style: 'dark', background: colors.white }} edges={['top']} style={styles.screen}>
-      <View style={styles.header}>
-        <Text style={styles.heading}>学习计划</Text>
-        <TouchableOpacity
-          style={styles.publish}
-          onPress={doNothing}
-          activeOpacity={0.6}
-          accessibilityRole="button"
-          accessibilityLabel="发布"
-          testID="plan-publish"
-        >
-          <Text style={styles.publishText}>发布</Text>
-        </TouchableOpacity>
-      </View>
+      <NavHeader
+        titleText="学习计划"
+        titleStyle={styles.heading}
+        headerStyle={styles.header}
+        leftBtnStyle={styles.side}
+        rightText="发布"
+        rightTextStyle={styles.publishText}
+        rightFunc={doNothing}
+        rightBtnStyle={styles.publish}
+        rightTestID="plan-publish"
+      />
       <ScrollView style={styles.screen} showsVerticalScrollIndicator={false} testID="plan-scroll">
         <Banner testID="plan-banner" />
         {renderPlan()}
@@ -83,25 +82,15 @@ export function StudyPlanTab() {
 }
 
 const PICTURE = width * 0.304;
+const BAR = 44;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBackground },
-  header: {
-    height: 44,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  heading: { fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.ink },
-  publish: {
-    position: 'absolute',
-    right: 0,
-    top: 0,
-    bottom: 0,
-    width: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  header: { height: BAR, backgroundColor: colors.white },
+  heading: { fontSize: fontSizes.heading, color: colors.ink },
+  // The empty left side as wide as "发布", so the title stays centred on the bar.
+  side: { width: BAR },
+  publish: { width: BAR, height: BAR, paddingLeft: 0, alignItems: 'center', justifyContent: 'center' },
   publishText: { fontSize: fontSizes.body, color: colors.ink },
   card: {
     flexDirection: 'row',
