@@ -15,7 +15,7 @@ import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
 import { colors, contentWidth, fontSizes, sideMargin } from '../../ui/theme';
 import { images } from '../Image';
-import { CategoryPager } from '../catalogue/CategoryTabs';
+import { LazyCategoryPager } from '../catalogue/CategoryTabs';
 import { imgs } from '../imgs';
 import { Banner } from './Banner';
 import { doNothing } from '../../ui/doNothing';
@@ -92,7 +92,7 @@ export function HomeTab() {
   const navigation = useMainNavigation();
   const [state] = useState(() => ({ list: LIST, top: TOP }));
   // The catalogue screens open from here: their tab view is loaded ahead.
-  CategoryPager.usePreload();
+  LazyCategoryPager.usePreload();
 
   const renderRow = () => (
     <View style={styles.menu}>

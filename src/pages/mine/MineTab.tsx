@@ -14,7 +14,7 @@ import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
 import { colors, contentWidth, fontSizes, sideMargin } from '../../ui/theme';
 import { imgs } from '../imgs';
-import { PosterQr } from './Share';
+import { LazyPosterQr } from './Share';
 import { shown, showsVipBadge } from './mineState';
 import { doNothing } from '../../ui/doNothing';
 import { Text } from '../../ui/Text';
@@ -65,7 +65,7 @@ export function MineTab() {
   const navigation = useMainNavigation();
   const { record: user, reload: get_user } = useProfile('user_info');
   // The share poster opens from here: its QR code is loaded ahead.
-  PosterQr.usePreload();
+  LazyPosterQr.usePreload();
 
   const avatar = shown(user.avatar);
   return (

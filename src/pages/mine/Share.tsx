@@ -18,7 +18,7 @@ const QR_SIDE = width * 0.15;
 
 // The QR code library is loaded apart from the start-up bundle; the "我的" tab, which leads
 // here, preloads it.
-export const PosterQr = preloadable(() => import('../svgParts').then((m) => m.PosterQr), {
+export const LazyPosterQr = preloadable(() => import('../svgParts').then((m) => m.PosterQr), {
   placeholder: () => <View style={styles.qrEmpty} />,
   failure: (retry) => (
     <TouchableOpacity style={[styles.qrEmpty, styles.qrFailed]} onPress={retry} testID="share-qr-retry">
@@ -30,7 +30,7 @@ export const PosterQr = preloadable(() => import('../svgParts').then((m) => m.Po
 export function Share() {
   const navigation = useMainNavigation();
   const poster = useRef<ComponentRef<typeof View>>(null);
-  PosterQr.usePreload();
+  LazyPosterQr.usePreload();
   const info = useShareInfo();
   const wxshare = () => savePoster(poster);
 
@@ -45,7 +45,7 @@ export function Share() {
           <View style={styles.band}>
             {webUrl ? (
               <View testID="share-qr">
-                <PosterQr value={webUrl} size={QR_SIDE} />
+                <LazyPosterQr value={webUrl} size={QR_SIDE} />
               </View>
             ) : (
               <View style={styles.qrEmpty} testID="share-qr-empty" />

@@ -24,7 +24,7 @@ const PICTURE = TILE - 2 * TILE_BORDER;
 // carrying screen opens, so the tiles draw as soon as a challenge arrives. A tile takes no touches
 // inside, so a failed load only says so; the next challenge ("点击刷新") mounts new tiles,
 // which load again.
-export const TilePicture = preloadable(() => import('../../svgParts').then((m) => m.TilePicture), {
+export const LazyTilePicture = preloadable(() => import('../../svgParts').then((m) => m.TilePicture), {
   failure: () => <Text style={styles.failed}>加载失败</Text>,
 });
 
@@ -33,7 +33,7 @@ export const TilePicture = preloadable(() => import('../../svgParts').then((m) =
  * Tiles flow from top to bottom and wrap into further columns; the box cuts off what does not fit.
  */
 export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
-  TilePicture.usePreload();
+  LazyTilePicture.usePreload();
   if (!challenge.visible) return null;
   const { imglist, type_name, in_array, add_to_check, get_imgs, sendsms, close } = challenge;
   return (
@@ -70,7 +70,7 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
               {tile.img ? (
                 // The tile takes the tap, not the drawing.
                 <View pointerEvents="none">
-                  <TilePicture uri={tileAddress(tile.img)} size={PICTURE} />
+                  <LazyTilePicture uri={tileAddress(tile.img)} size={PICTURE} />
                 </View>
               ) : null}
               {in_array(i) ? <Image source={imgs.mchecked} style={styles.mark} accessible={false} testID={`tile-${i}-checked`} /> : null}
