@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { imgs } from '../pages/imgs';
 import { showAlert } from '../platform/alert';
 import { height, width } from '../ui/ScreenMetrics';
-import { colors, fontSizes } from '../ui/theme';
+import { colors, fontSizes, spacing } from '../ui/theme';
 import type { TabParamList } from './routes';
 import { HomeTab, MessageTab, MineTab, StudyPlanTab } from './screens';
 
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     elevation: 0,
     shadowOpacity: 0,
   },
-  item: { paddingVertical: 4 },
+  item: { paddingVertical: spacing.xxs },
   label: { fontSize: fontSizes.tabLabel, lineHeight: 15 },
   icon: { width: 20, height: 20 },
   play: {

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, TouchableOpacity, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { width } from './ScreenMetrics';
-import { colors, fontSizes } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 import { Text } from './Text';
 
 export type SheetOptions = { title: string; options: string[]; cancel: string };
@@ -103,7 +103,7 @@ export function ActionSheetHost() {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   panel: { width, backgroundColor: colors.white, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' },
-  title: { textAlign: 'center', color: colors.textMuted, fontSize: fontSizes.note, paddingVertical: 12 },
+  title: { textAlign: 'center', color: colors.textMuted, fontSize: fontSizes.note, paddingVertical: spacing.ml },
   option: {
     height: 50,
     alignItems: 'center',

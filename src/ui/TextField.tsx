@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontSizes } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 import { Text } from './Text';
 
 export type TextFieldProps = {
@@ -64,7 +64,7 @@ export function TextField(props: TextFieldProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  icon: { width: 16, height: 20, marginRight: 10 },
+  icon: { width: 16, height: 20, marginRight: spacing.m },
   label: { flexShrink: 0, color: colors.text, fontSize: fontSizes.field },
   input: { flex: 1, minWidth: 0, color: colors.text },
 });

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
-import { colors, fontSizes } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 import { Text } from './Text';
 
 type LoadState<P> =
@@ -112,6 +112,6 @@ function defaultFailure(retry: () => void): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 4 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxs },
   failedText: { color: colors.textMuted, fontSize: fontSizes.small, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { NavHeader } from '../../ui/NavHeader';
 import { height, width } from '../../ui/ScreenMetrics';
 import { TextField, type TextFieldProps } from '../../ui/TextField';
-import { colors, fontSizes, sideMargin } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
 
 // What the registration and reset screens share: the back link, the field rows and the looks.
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   backBar: { width: '100%', height: 44, marginVertical: -10 },
   back: { flexDirection: 'row', alignItems: 'center', width: 'auto', minWidth: 44, height: 44, paddingLeft: 0 },
   backSide: { width: 0 },
-  backIcon: { width: 10, height: 16, marginRight: 6 },
+  backIcon: { width: 10, height: 16, marginRight: spacing.xs },
   backText: { color: colors.textMuted, fontSize: fontSizes.field, fontWeight: 'bold' },
   row: {
     height: width * 0.1,

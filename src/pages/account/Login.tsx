@@ -9,7 +9,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
 import { TextField } from '../../ui/TextField';
-import { colors, fontSizes, sideMargin } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { Text } from '../../ui/Text';
 
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
   hello: { color: colors.brand, fontSize: fontSizes.greeting, fontWeight: 'bold', marginTop: height * 0.1 },
   welcome: { color: colors.text, fontSize: fontSizes.button, marginTop: width * 0.05 },
   row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.fieldLine },
-  input: { fontSize: fontSizes.field, paddingVertical: 10 },
+  input: { fontSize: fontSizes.field, paddingVertical: spacing.m },
   button: { marginTop: width * 0.24 },
   links: { flexDirection: 'row', alignItems: 'center', marginTop: sideMargin },
   grey: { color: colors.textMuted, fontSize: fontSizes.field },

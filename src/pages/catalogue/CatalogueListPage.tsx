@@ -4,7 +4,7 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import type { MainStackParamList } from '../../app/routes';
 import { width } from '../../ui/ScreenMetrics';
 import { images } from '../Image';
-import { colors, fontSizes, sideMargin } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { doNothing } from '../../ui/doNothing';
 import { Text } from '../../ui/Text';
 
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   cover: { width: COVER, height: COVER, borderRadius: 4 },
-  text: { flex: 1, marginLeft: 10, justifyContent: 'center' },
+  text: { flex: 1, marginLeft: spacing.m, justifyContent: 'center' },
   title: { fontSize: fontSizes.field, fontWeight: 'bold', color: colors.ink },
   description: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: sideMargin, marginBottom: width * 0.02 },
   price: { fontSize: fontSizes.row, fontWeight: 'bold', color: colors.price },

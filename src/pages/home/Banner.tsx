@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { imgs } from '../imgs';
-import { colors, contentWidth, sideMargin } from '../../ui/theme';
+import { colors, contentWidth, sideMargin, spacing } from '../../ui/theme';
 import { doNothing } from '../../ui/doNothing';
 
 const SLIDE_WIDTH = contentWidth;
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
   },
-  bar: { width: 10, height: 4, marginHorizontal: 4 },
+  bar: { width: 10, height: 4, marginHorizontal: spacing.xxs },
   current: { backgroundColor: colors.white },
   other: { backgroundColor: 'rgba(255,255,255,0.5)' },
 });

@@ -4,7 +4,7 @@ import { useMainNavigation } from '../../app/navigation';
 import { NavHeader } from '../../ui/NavHeader';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, sideMargin, THIN_BORDER } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing, THIN_BORDER } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { doNothing } from '../../ui/doNothing';
 import { Text } from '../../ui/Text';
@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: width * 0.03, justifyContent: 'center' },
   sender: { fontSize: fontSizes.row, color: colors.text },
   preview: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: width * 0.01 },
-  time: { fontSize: fontSizes.small, color: colors.textMuted, alignSelf: 'flex-start', marginLeft: 8 },
+  time: { fontSize: fontSizes.small, color: colors.textMuted, alignSelf: 'flex-start', marginLeft: spacing.s },
 });

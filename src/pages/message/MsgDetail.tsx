@@ -4,7 +4,7 @@ import { useMainNavigation } from '../../app/navigation';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, sideMargin } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { Text } from '../../ui/Text';
 
@@ -39,6 +39,6 @@ const styles = StyleSheet.create({
   message: { padding: sideMargin },
   title: { fontSize: fontSizes.heading, color: colors.ink },
   time: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: width * 0.02 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.dividerFaint, marginTop: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.dividerFaint, marginTop: spacing.m },
   body: { fontSize: fontSizes.body, color: colors.text, lineHeight: width * 0.05, marginTop: sideMargin },
 });

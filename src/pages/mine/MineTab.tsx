@@ -12,7 +12,7 @@ import { useProfile } from '../../data/profile';
 import { RefreshableScrollView } from '../../platform/refresh';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { colors, contentWidth, fontSizes, sideMargin } from '../../ui/theme';
+import { colors, contentWidth, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { LazyPosterQr } from './Share';
 import { shown, showsVipBadge } from './mineState';
@@ -178,18 +178,18 @@ const styles = StyleSheet.create({
   header: { height: height * 0.438, paddingHorizontal: sideMargin, paddingTop: height * 0.06 },
   profile: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.avatarBackground },
-  who: { flex: 1, marginLeft: 12 },
+  who: { flex: 1, marginLeft: spacing.ml },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   nickname: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.title, flexShrink: 1 },
-  vip: { width: 34, height: 16, marginLeft: 6 },
-  mobile: { color: colors.white, fontSize: fontSizes.body, marginTop: 6 },
+  vip: { width: 34, height: 16, marginLeft: spacing.xs },
+  mobile: { color: colors.white, fontSize: fontSizes.body, marginTop: spacing.xs },
   // The picture keeps its size; the area that takes the tap is a finger's (44), centred on it.
   setArea: { width: 44, height: 44, margin: -11, alignItems: 'center', justifyContent: 'center' },
   setIcon: { width: 22, height: 22 },
   balances: { flexDirection: 'row', marginTop: height * 0.035 },
   column: { flex: 1, alignItems: 'center' },
   figure: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.figure, minHeight: 26 },
-  balanceLabel: { color: colors.white, fontSize: fontSizes.note, marginTop: 4 },
+  balanceLabel: { color: colors.white, fontSize: fontSizes.note, marginTop: spacing.xxs },
   vipCard: {
     width: contentWidth,
     height: height * 0.12,
@@ -197,30 +197,30 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.xl,
   },
   vipText: { flex: 1 },
-  crown: { width: 20, height: 18, marginRight: 6 },
+  crown: { width: 20, height: 18, marginRight: spacing.xs },
   vipTitle: { color: colors.vipGold, fontSize: fontSizes.heading, fontWeight: 'bold' },
-  vipLine: { color: colors.vipGold, fontSize: fontSizes.small, marginTop: 8 },
-  vipButton: { backgroundColor: colors.vipButton, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
+  vipLine: { color: colors.vipGold, fontSize: fontSizes.small, marginTop: spacing.s },
+  vipButton: { backgroundColor: colors.vipButton, borderRadius: 14, paddingHorizontal: spacing.l, paddingVertical: spacing.xs },
   vipButtonText: { color: colors.vipButtonText, fontSize: fontSizes.note },
-  block: { paddingHorizontal: sideMargin, paddingVertical: 16 },
+  block: { paddingHorizontal: sideMargin, paddingVertical: spacing.xl },
   columns: { flexDirection: 'row' },
   entryIcon: { width: width * 0.08, height: width * 0.08 },
   round: { borderRadius: width * 0.04 },
-  entryLabel: { color: colors.text, fontSize: fontSizes.note, marginTop: 8 },
+  entryLabel: { color: colors.text, fontSize: fontSizes.note, marginTop: spacing.s },
   band: { height: 10, backgroundColor: colors.lilacGrey },
-  sectionTitle: { fontWeight: 'bold', fontSize: fontSizes.field, color: colors.inkSoft, marginBottom: 14 },
+  sectionTitle: { fontWeight: 'bold', fontSize: fontSizes.field, color: colors.inkSoft, marginBottom: spacing.l },
   menu: { paddingHorizontal: sideMargin },
   menuRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 14,
+    paddingVertical: spacing.l,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  menuIcon: { width: 18, height: 18, marginRight: 12 },
+  menuIcon: { width: 18, height: 18, marginRight: spacing.ml },
   menuLabel: { flex: 1, fontSize: fontSizes.row, color: colors.text },
   arrow: { width: 7, height: 12 },
 });

@@ -10,7 +10,7 @@ import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, sideMargin } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
 import { doNothing } from '../../ui/doNothing';
@@ -123,18 +123,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: width * 0.14,
     paddingHorizontal: sideMargin,
-    paddingVertical: 10,
+    paddingVertical: spacing.m,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.dividerSoft,
   },
-  gap: { marginTop: 10 },
+  gap: { marginTop: spacing.m },
   rowLabel: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   label: { fontSize: fontSizes.row, color: colors.text },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.avatarBackground },
-  avatarLabel: { marginLeft: 12 },
-  value: { fontSize: fontSizes.body, color: colors.textMuted, marginLeft: 10, maxWidth: width * 0.5, textAlign: 'right' },
-  arrow: { width: 7, height: 12, marginLeft: 8 },
+  avatarLabel: { marginLeft: spacing.ml },
+  value: { fontSize: fontSizes.body, color: colors.textMuted, marginLeft: spacing.m, maxWidth: width * 0.5, textAlign: 'right' },
+  arrow: { width: 7, height: 12, marginLeft: spacing.s },
   logout: {
     position: 'absolute',
     bottom: height * 0.15,

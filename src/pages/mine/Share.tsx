@@ -7,7 +7,7 @@ import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes, spacing } from '../../ui/theme';
 import { preloadable } from '../../ui/preloadable';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   qrFailedText: { color: colors.textMuted, fontSize: fontSizes.tiny, textAlign: 'center' },
   words: { flex: 1, marginLeft: width * 0.03 },
   nickname: { color: colors.brand, fontWeight: 'bold', fontSize: fontSizes.row },
-  desc: { color: colors.textSoft, fontSize: fontSizes.small, marginTop: 6, lineHeight: 17 },
+  desc: { color: colors.textSoft, fontSize: fontSizes.small, marginTop: spacing.xs, lineHeight: 17 },
   button: { height: width * 0.12, marginTop: height * 0.03 },
   buttonText: { fontWeight: 'bold', fontSize: fontSizes.heading },
 });

@@ -10,7 +10,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
 import { TextField } from '../../ui/TextField';
-import { colors, contentWidth, fontSizes, sideMargin } from '../../ui/theme';
+import { colors, contentWidth, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { Text } from '../../ui/Text';
 
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   lead: { fontSize: fontSizes.field, color: colors.text },
   field: { width: width * 0.7, marginTop: width * 0.06 },
   input: {
-    paddingVertical: 8,
+    paddingVertical: spacing.s,
     fontSize: fontSizes.title,
     letterSpacing: 4,
     textAlign: 'center',

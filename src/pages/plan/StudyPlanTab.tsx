@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-nat
 import { NavHeader } from '../../ui/NavHeader';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, sideMargin } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { images } from '../Image';
 import { Banner } from '../home/Banner';
 import { doNothing } from '../../ui/doNothing';
@@ -96,18 +96,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     marginHorizontal: sideMargin,
     marginTop: 15,
-    padding: 10,
+    padding: spacing.m,
     borderRadius: 3,
     backgroundColor: colors.white,
   },
   picture: { width: PICTURE, height: PICTURE, borderRadius: 3 },
-  info: { flex: 1, marginLeft: 10 },
+  info: { flex: 1, marginLeft: spacing.m },
   title: { fontSize: fontSizes.row, lineHeight: 21, color: colors.ink },
-  priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 15 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.m, marginBottom: 15 },
   price: { flex: 1, fontSize: fontSizes.field, fontWeight: 'bold', color: colors.brand },
   small: { fontSize: fontSizes.small, color: colors.textMuted },
   line: { flexDirection: 'row', alignItems: 'center' },
-  placeRow: { marginTop: 4 },
+  placeRow: { marginTop: spacing.xxs },
   icon: { width: 10, height: 11 },
   afterIcon: { marginLeft: 5 },
   place: { flex: 1 },

@@ -6,7 +6,7 @@ import { useMainNavigation } from '../../app/navigation';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { colors, contentWidth, fontSizes, sideMargin } from '../../ui/theme';
+import { colors, contentWidth, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { Text } from '../../ui/Text';
 
@@ -126,8 +126,8 @@ const styles = StyleSheet.create({
   cardCentred: { alignItems: 'center', justifyContent: 'center' },
   cardTotals: { flex: 1 },
   totalLabel: { color: colors.white, fontSize: fontSizes.body },
-  total: { color: colors.white, fontSize: fontSizes.total, fontWeight: 'bold', marginTop: 8 },
-  recharge: { backgroundColor: colors.white, borderRadius: 14, paddingHorizontal: 18, paddingVertical: 6 },
+  total: { color: colors.white, fontSize: fontSizes.total, fontWeight: 'bold', marginTop: spacing.s },
+  recharge: { backgroundColor: colors.white, borderRadius: 14, paddingHorizontal: 18, paddingVertical: spacing.xs },
   rechargeText: { color: colors.brandSelected, fontSize: fontSizes.body },
   body: { flex: 1, backgroundColor: colors.lilacGrey, alignItems: 'center' },
   switch: { flexDirection: 'row', marginVertical: width * 0.05 },
@@ -146,11 +146,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 8,
     paddingHorizontal: sideMargin,
-    paddingVertical: 14,
-    marginBottom: 10,
+    paddingVertical: spacing.l,
+    marginBottom: spacing.m,
   },
   entryTexts: { flex: 1 },
   entryTitle: { fontSize: fontSizes.row, color: colors.text },
-  entryTime: { fontSize: fontSizes.small, color: colors.textFaint, marginTop: 6 },
-  amount: { fontSize: fontSizes.field, color: colors.alertRed, marginLeft: 8 },
+  entryTime: { fontSize: fontSizes.small, color: colors.textFaint, marginTop: spacing.xs },
+  amount: { fontSize: fontSizes.field, color: colors.alertRed, marginLeft: spacing.s },
 });

@@ -6,7 +6,7 @@ import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, sideMargin } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { doNothing } from '../../ui/doNothing';
 import { Text } from '../../ui/Text';
@@ -105,7 +105,7 @@ const MARK = 20;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { paddingHorizontal: sideMargin },
-  label: { fontSize: fontSizes.field, fontWeight: 'bold', color: colors.ink, marginTop: 20, marginBottom: 14 },
+  label: { fontSize: fontSizes.field, fontWeight: 'bold', color: colors.ink, marginTop: spacing.xxl, marginBottom: spacing.l },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   amount: {
     width: width * 0.44,
@@ -122,16 +122,16 @@ const styles = StyleSheet.create({
   payRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 14,
+    paddingVertical: spacing.l,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
   payIcon: { width: 24, height: 24 },
-  payLabel: { flex: 1, fontSize: fontSizes.row, color: colors.text, marginLeft: 12 },
+  payLabel: { flex: 1, fontSize: fontSizes.row, color: colors.text, marginLeft: spacing.ml },
   mark: { width: MARK, height: MARK },
   markOff: { borderRadius: MARK / 2, borderWidth: 1, borderColor: colors.placeholder },
   submit: { height: 46, borderRadius: 23, marginTop: 40 },
   submitText: { fontSize: fontSizes.heading },
-  agreement: { fontSize: fontSizes.small, color: colors.textMuted, textAlign: 'center', marginTop: 14 },
+  agreement: { fontSize: fontSizes.small, color: colors.textMuted, textAlign: 'center', marginTop: spacing.l },
   agreementLink: { color: colors.linkRed },
 });

@@ -4,7 +4,7 @@ import { openRoute, useMainNavigation } from '../../app/navigation';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
-import { colors, fontSizes, sideMargin } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { Text } from '../../ui/Text';
 
@@ -38,9 +38,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { alignItems: 'center', paddingHorizontal: sideMargin, paddingTop: 50 },
   picture: { width: 77, height: 70 },
-  done: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.brandSelected, marginTop: 20 },
-  note: { fontSize: fontSizes.body, color: colors.textMuted, marginTop: 14 },
-  figure: { fontSize: fontSizes.amount, fontWeight: 'bold', color: colors.ink, marginTop: 8 },
+  done: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.brandSelected, marginTop: spacing.xxl },
+  note: { fontSize: fontSizes.body, color: colors.textMuted, marginTop: spacing.l },
+  figure: { fontSize: fontSizes.amount, fontWeight: 'bold', color: colors.ink, marginTop: spacing.s },
   button: { height: 46, borderRadius: 23, marginTop: 50 },
   buttonText: { fontSize: fontSizes.heading },
 });

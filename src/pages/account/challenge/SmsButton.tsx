@@ -1,6 +1,6 @@
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { colors, fontSizes } from '../../../ui/theme';
+import { colors, fontSizes, spacing } from '../../../ui/theme';
 import type { SmsChallenge } from './useSmsChallenge';
 import { Text } from '../../../ui/Text';
 
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.smsGreen,
     borderRadius: 4,
-    paddingVertical: 4,
+    paddingVertical: spacing.xxs,
   },
   text: { color: colors.smsGreen, fontSize: fontSizes.small },
 });
