@@ -13,6 +13,31 @@ module.exports = defineConfig([
     },
   },
   {
+    // The contract shared by the app and the server stands on its own: it imports neither side.
+    files: ['protocol/**/*.ts'],
+    ignores: ['protocol/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './protocol', from: './src', message: 'protocol is shared by the app and the server: it must not import the app.' },
+            { target: './protocol', from: './server', message: 'protocol is shared by the app and the server: it must not import the server.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The server runs under Node, apart from the app: it shares only protocol/ with it. Tests may
+    // use the app's own encoder.
+    files: ['server/**/*.ts'],
+    ignores: ['server/test/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [{ target: './server', from: './src', message: 'the server shares only protocol/ with the app.' }] }],
+    },
+  },
+  {
     // Imports run one way: screens render and call the data layer, which alone uses net and the
     // app's shared objects; net and ui never reach back into the app, and device facilities never
     // into the UI. Tests may wire anything.

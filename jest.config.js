@@ -13,7 +13,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/plugins/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/protocol/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transform: { ...androidPreset.transform, '/node_modules/lean-qr/.+\\.mjs$': androidPreset.transform['\\.[jt]sx?$'] },
       transformIgnorePatterns: appTransformIgnore,
@@ -22,7 +22,21 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // Tests of the shared database alone (several hosts, the database stopped) run in server-pg.
+      testPathIgnorePatterns: ['\\.pg\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      // The same suite on PostgreSQL, on a throwaway cluster of its own (server/test/pgCluster.ts);
+      // it fails, never passes empty, where PostgreSQL is not installed.
+      displayName: 'server-pg',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // The SQLite file itself: its locking, pragmas, file faults and backup.
+      testPathIgnorePatterns: ['/server/test/(db|startup|backup)\\.test\\.ts$'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      globalSetup: '<rootDir>/server/test/pgGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/test/pgGlobalTeardown.ts',
     },
     {
       displayName: 'e2e',

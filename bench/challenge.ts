@@ -12,39 +12,41 @@ import { openDatabase } from '../server/src/storage/db';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function msPer(fn: () => void, perRound: number, rounds = 11): number {
-  for (let i = 0; i < 5; i++) fn();
+async function msPer(fn: () => void | Promise<void>, perRound: number, rounds = 11): Promise<number> {
+  for (let i = 0; i < 5; i++) await fn();
   const times: number[] = [];
   for (let r = 0; r < rounds; r++) {
     const start = process.hrtime.bigint();
-    for (let i = 0; i < perRound; i++) fn();
+    for (let i = 0; i < perRound; i++) await fn();
     times.push(Number(process.hrtime.bigint() - start) / 1e6 / perRound);
   }
   return median(times);
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'zlan-bench-challenge-'));
+void (async () => {
 try {
-  const db = openDatabase(join(dir, 'zlan.db'));
+  const store = await openDatabase(join(dir, 'zlan.db'));
+  const db = store.db;
   const now = Date.UTC(2026, 0, 1);
-  const challenges = new ChallengeService(db, () => now);
+  const challenges = new ChallengeService(store, () => now);
   let n = 0;
   const mobile = () => `139${String(n++ % 1e8).padStart(8, '0')}`;
 
-  const baseline = msPer(() => {
+  const baseline = await msPer(() => {
     for (let i = 0; i < TILE_COUNT; i++) drawTile(KINDS[i % KINDS.length]);
   }, 200);
   let pictureBytes = 0;
   let pictures = 0;
-  const full = msPer(() => {
-    const c = challenges.issue(mobile());
+  const full = await msPer(async () => {
+    const c = await challenges.issue(mobile());
     for (const tile of c.imgs) {
-      const png = challenges.image(tile.img.slice(TILE_PATH.length));
+      const png = await challenges.image(tile.img.slice(TILE_PATH.length));
       pictureBytes += png!.length;
       pictures += 1;
     }
   }, 20);
-  const renderOnly = msPer(() => {
+  const renderOnly = await msPer(() => {
     for (let i = 0; i < TILE_COUNT; i++) renderTile(KINDS[i % KINDS.length]);
   }, 20);
 
@@ -54,7 +56,7 @@ try {
   const pages = () => (db.pragma('page_count', { simple: true }) as number) * (db.pragma('page_size', { simple: true }) as number);
   const BATCH = 2000;
   let start = pages();
-  for (let i = 0; i < BATCH; i++) challenges.issue(mobile());
+  for (let i = 0; i < BATCH; i++) await challenges.issue(mobile());
   const perChallenge = (pages() - start) / BATCH;
   db.exec('DELETE FROM challenges; VACUUM');
   db.exec('CREATE TABLE markup (token TEXT PRIMARY KEY, challenge_id INTEGER, position INTEGER, type_id TEXT, correct INTEGER, svg TEXT)');
@@ -80,3 +82,4 @@ try {
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
+})();

@@ -6,11 +6,13 @@
 //   npx tsx bench/server.ts flood [name…]   a signed-in user's rate alone and beside floods of junk
 //                                           envelopes or wrong sign-ins from other loopback
 //                                           addresses (bench/serverFlood.ts)
+//   npx tsx bench/server.ts database        user_info and sign-in rates on SQLite and on PostgreSQL
+//                                           beside a bare Node http server (bench/serverDatabase.ts)
 // Each group runs in its own process: both start servers and load generators of their own.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-const GROUPS: Record<string, string> = { workers: 'serverWorkers.ts', flood: 'serverFlood.ts' };
+const GROUPS: Record<string, string> = { workers: 'serverWorkers.ts', flood: 'serverFlood.ts', database: 'serverDatabase.ts' };
 
 const [group, ...rest] = process.argv.slice(2);
 if (group !== undefined && !GROUPS[group]) {

@@ -27,7 +27,7 @@ async function serve(): Promise<void> {
   const dir = process.env.BENCH_DIR!;
   const config = loadConfig({ ...process.env, ZLAN_MODE: 'production', ZLAN_DATA: join(dir, 'data'), ZLAN_WEB_DIR: join(dir, 'web') }, dir);
   const keys = ensureKeys(config);
-  const db = openDatabase(databaseFile(config.dataDir));
+  const db = await openDatabase(databaseFile(config.dataDir));
   await new AccountService(db, Date.now).addUser(USER.mobile, USER.password);
   const app = await buildServer({ config, db, keys, counterDb: openCounterConnection(databaseFile(config.dataDir)) });
   await app.listen({ port: 0, host: '127.0.0.1' });

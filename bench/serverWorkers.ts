@@ -13,7 +13,7 @@ import { precompress } from '../scripts/precompress';
 import { AccountService } from '../server/src/accounts/service';
 import { systemClock } from '../server/src/clock';
 import { ensureKeys, type ServerKeys } from '../server/src/keys';
-import { databaseFile, openDatabase } from '../server/src/storage/db';
+import { databaseFile, openDatabase, openPostgres } from '../server/src/storage/db';
 import { buildHeader, envelopeText, type Envelope } from '../src/net/envelope';
 import { encryptPkcs1v15, parsePublicKeyPem, utf8Encode } from '../src/net/rsa';
 import { freePort } from '../e2e/support/freePort';
@@ -133,19 +133,20 @@ export type BenchServer = { url: string; keys: ServerKeys; users: string[]; clos
 /** The real server (`npm run server -- start`) with `workers` processes, in production mode, on a fresh data folder with users. */
 export async function startBenchServer(
   workers: number,
-  options: { users?: number; webDir?: string; env?: Record<string, string> } = {},
+  /** `databaseUrl`: PostgreSQL instead of the data folder's SQLite file. */
+  options: { users?: number; webDir?: string; env?: Record<string, string>; databaseUrl?: string } = {},
 ): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zlan-bench-'));
   const data = join(dir, 'data');
   const keys = ensureKeys({ dataDir: data, keyFile: null });
-  const db = openDatabase(databaseFile(data));
+  const db = options.databaseUrl ? await openPostgres(options.databaseUrl) : await openDatabase(databaseFile(data));
   const accounts = new AccountService(db, systemClock);
   const users = Array.from({ length: options.users ?? CONNECTIONS }, (_, i) => `137${String(i).padStart(8, '0')}`);
   for (const mobile of users) {
     const added = await accounts.addUser(mobile, PASSWORD);
     if (!added.ok) throw new Error(`could not add ${mobile}: ${added.reason}`);
   }
-  db.close();
+  await db.close();
   const port = await freePort();
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'cli.ts'), 'start'], {
     cwd: dir,
@@ -162,6 +163,7 @@ export async function startBenchServer(
       ZLAN_TRUST_PROXY: '127.0.0.1',
       ZLAN_LIMIT_API: '999999999/60',
       ZLAN_LIMIT_LOGIN: '999999999/60',
+      ...(options.databaseUrl ? { ZLAN_DATABASE_URL: options.databaseUrl } : {}),
       ...options.env,
     },
     // The request log goes nowhere, as it would to a log file in production.
@@ -284,9 +286,9 @@ export async function startBundleBytesScenario(server: BenchServer): Promise<Wir
 
 // ---------------------------------------------------------------------------------------------
 
-const fmt = (r: Rate) => `${r.perSecond.toFixed(0).padStart(7)} req/s, ${r.errors} errors${r.firstError ? ` (first: ${r.firstError})` : ''}`;
+export const fmt = (r: Rate) => `${r.perSecond.toFixed(0).padStart(7)} req/s, ${r.errors} errors${r.firstError ? ` (first: ${r.firstError})` : ''}`;
 
-async function withServer<T>(
+export async function withServer<T>(
   workers: number,
   run: (s: BenchServer) => Promise<T>,
   options: Parameters<typeof startBenchServer>[1] = {},

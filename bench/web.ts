@@ -301,7 +301,7 @@ async function main(): Promise<void> {
     await browser.close();
     app.server.close();
     base.server.close();
-    stopNpmStart(real.child);
+    await stopNpmStart(real.child);
   }
 }
 

@@ -12,8 +12,8 @@ import { precompress } from './precompress';
 const ROOT = join(__dirname, '..');
 export const STAMP_FILE = '.zlan-build.json';
 
-/** What the bundle is made from; tests are left out, they do not change it. */
-const SOURCES = ['src', 'plugins', 'index.ts', 'app.config.ts', 'app.json', 'babel.config.js', 'package-lock.json'];
+/** What the bundle is made from (the shared contract in protocol/ too); tests are left out, they do not change it. */
+const SOURCES = ['src', 'protocol', 'plugins', 'index.ts', 'app.config.ts', 'app.json', 'babel.config.js', 'package-lock.json'];
 /** Settings that app.config.ts bakes into the bundle. */
 const BUILD_SETTINGS = ['ZLAN_API_BASE', 'ZLAN_PUBLIC_KEY', 'ZLAN_DEFAULT_AVATAR', 'ZLAN_ANDROID_PACKAGE', 'ZLAN_RELEASE'];
 

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { ARTIFACTS, ROOT } from './env';
+import { noteSecret } from './secrets';
 
 const run = promisify(execFile);
 
@@ -28,11 +29,24 @@ export async function phonePage(browser: Browser): Promise<{ page: Page; errors:
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // The session tokens and upload grants the server hands out, for the scan of its log.
+  page.on('response', (response) => {
+    if (!/\/api\/(login\/login|user\/alioss_upload)$/.test(new URL(response.url()).pathname)) return;
+    response.json().then(
+      (reply: { data?: { token?: unknown; policy?: unknown; signature?: unknown } }) => {
+        noteSecret('session token', reply.data?.token);
+        noteSecret('upload policy', reply.data?.policy);
+        noteSecret('upload signature', reply.data?.signature);
+      },
+      () => {},
+    );
+  });
   return { page, errors };
 }
 
 /** `npm run server -- <args>` against the browser tests' data folder. */
 export async function serverCommand(args: string[], env: Record<string, string> = {}): Promise<string> {
+  noteSecret('password', env.ZLAN_PASSWORD);
   const { stdout } = await run('npm', ['run', '--silent', 'server', '--', ...args], {
     cwd: ROOT,
     env: { ...process.env, ZLAN_DATA: process.env.ZLAN_E2E_DATA, ...env },
@@ -59,6 +73,7 @@ export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="
 export const shownById = (page: Page, id: string) => byTestId(page, id).filter({ visible: true }).first();
 
 export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  noteSecret('password', password);
   await byTestId(page, 'login-mobile').fill(mobile);
   await byTestId(page, 'login-password').fill(password);
   await page.getByText('立即登录', { exact: true }).click();

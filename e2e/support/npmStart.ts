@@ -1,9 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ROOT } from './env';
 import { freePort } from './freePort';
+
+/** Where a run's server output is kept: `server.log` in its data folder. */
+export const serverLogIn = (dataDir: string) => join(dataDir, 'server.log');
 
 export type NpmStart = { child: ChildProcess; base: string };
 
@@ -24,8 +27,15 @@ export async function startNpmStart(dataDir: string, env: NodeJS.ProcessEnv, ms 
     detached: true,
   });
   let log = '';
-  child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
+  // Kept whole for the scan for secrets at the end of the run (secrets.ts).
+  const file = createWriteStream(serverLogIn(dataDir));
+  const keep = (d: Buffer) => {
+    log += d.toString();
+    file.write(d);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  child.once('exit', () => file.end());
   const base = `http://127.0.0.1:${port}`;
   const until = Date.now() + ms;
   while (Date.now() < until) {
@@ -40,12 +50,22 @@ export async function startNpmStart(dataDir: string, env: NodeJS.ProcessEnv, ms 
   throw new Error(`npm start did not answer at ${base}/ within ${ms / 1000} s:\n${log.slice(-4000)}`);
 }
 
-/** Ends `npm start` and the server it started. */
-export function stopNpmStart(child: ChildProcess | undefined): void {
+/** Ends `npm start` and the server it started; resolves when it has exited (or after 20 s). */
+export async function stopNpmStart(child: ChildProcess | undefined): Promise<void> {
   if (!child?.pid) return;
+  const exited = child.exitCode !== null || child.signalCode !== null;
+  const gone = new Promise<void>((resolve) => {
+    if (exited) return resolve();
+    const timer = setTimeout(resolve, 20_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
   try {
     process.kill(-child.pid, 'SIGTERM');
   } catch {
     // already gone
   }
+  await gone;
 }

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { basename, join, sep } from 'node:path';
@@ -16,8 +17,8 @@ import { installRateLimits, TOO_MANY } from './limits/rateLimits';
 import { budgetedSender } from './limits/smsBudget';
 import { IMMUTABLE, objectStorePlugin, sendStoreError } from './objects/objectStorePlugin';
 import { ObjectStorage } from './objects/ObjectStorage';
+import { Metrics, observeApi } from './metrics';
 import { apiPlugin, INVALID_REQUEST, oversizedEnvelopeHook, sendReply, sendUnknownPath } from './protocol/api';
-import { RouteTable } from './protocol/routeTable';
 import { routeModules } from './routes';
 import { ChallengeService } from './sms/challenge';
 import { defaultSender, SmsCodes, type SmsSender } from './sms/codes';
@@ -25,13 +26,15 @@ import { challengeImages } from './sms/images';
 import { startJobs } from './jobs';
 import { sweepJob } from './sweep';
 import type { RouteModule, Services } from './routes/types';
-import type { Db } from './storage/db';
+import type { Store } from './storage/store';
+import { ProfileService } from './accounts/ProfileService';
+import { healthRoutes } from './health';
 
 export const PUBLIC_DIR = join(__dirname, '..', 'public');
 
 export type ServerOptions = {
   config: Config;
-  db: Db;
+  db: Store;
   clock?: Clock;
   /** Fastify's logger setting; false in tests. */
   logger?: FastifyServerOptions['logger'];
@@ -43,7 +46,13 @@ export type ServerOptions = {
   /** The SMS gateway; by default the outbox in development mode, and none in production. */
   smsSender?: SmsSender;
   /** Connection for the rate-limit counters (see openCounterConnection); `db` when not given. */
-  counterDb?: Db;
+  counterDb?: Store;
+  /**
+   * Given this process's figures, where the metrics path (ZLAN_METRICS=/path) gets its text; by
+   * default those figures alone. A cluster's worker hands its figures to the primary and answers
+   * with the whole server's (see metrics.ts).
+   */
+  metricsSource?: (own: Metrics) => () => Promise<string>;
   /**
    * Whether this server sweeps the database itself, at start and on a schedule (the default). The
    * worker processes of a cluster leave it to their primary, so it runs once however many there are.
@@ -96,7 +105,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessions: config.sessions,
     hashConcurrency: config.hashConcurrency,
   });
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: config.trustProxy, clientErrorHandler });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: config.trustProxy,
+    clientErrorHandler,
+    // Unique across the worker processes, so a request's log lines can be told apart from another's;
+    // never taken from the client.
+    genReqId: () => randomUUID(),
+    requestIdHeader: false,
+  });
+  const metrics = new Metrics();
   const counters = new Counters(options.counterDb ?? db, clock);
   app.addHook('onClose', async () => counters.close());
   const gateway = options.smsSender ?? defaultSender(db, clock, app.log, config.mode);
@@ -104,36 +122,56 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const codes = new SmsCodes(db, clock, sender, config.smsIntervalMs);
   const challenges = new ChallengeService(db, clock);
   const objects = new ObjectStorage(config, db, clock);
-  const services: Services = { config, db, clock, accounts, codes, challenges, objects, log: app.log };
+  const profiles = new ProfileService(db);
+  const services: Services = { config, db, clock, accounts, profiles, codes, challenges, objects, log: app.log, metrics };
 
   // What can no longer be used leaves the database at start and then on a schedule.
   if (options.sweeps ?? true) {
     const sweep = sweepJob(config);
     const context = { db, clock, config, log: { info: (m: string) => app.log.info(m), error: (m: string, e: unknown) => app.log.error({ err: e }, m) } };
-    void sweep.run(context);
+    try {
+      await sweep.run(context);
+    } catch (e) {
+      context.log.error('sweep failed', e);
+    }
     const jobs = startJobs([sweep], context);
     app.addHook('onClose', () => jobs.stop());
   }
 
-  const table = new RouteTable<User>();
-  for (const register of options.routes ?? routeModules) register(table, services);
-
   // First: refusals that cost less than counting, then the limits, before any other work.
   app.addHook('onRequest', oversizedEnvelopeHook(keys));
+  observeApi(app, metrics);
   await installRateLimits(app, {
     counters,
     limits: config.limits,
-    refuseApi: (reply) => sendReply(reply, 429, TOO_MANY),
+    refuseApi: (reply, _wait, limit) => {
+      metrics.refused(limit);
+      return sendReply(reply, 429, TOO_MANY);
+    },
     refuseUpload: (reply, wait) =>
       sendStoreError(reply, { status: 429, code: 'SlowDown', message: `Too many uploads from this address; retry in ${wait} s.` }),
   });
 
   await app.register(
-    apiPlugin<User>({ table, key: keys, resolveUser: (token) => accounts.userForToken(token), corsOrigins: config.corsOrigins }),
+    apiPlugin<User>({
+      key: keys,
+      resolveUser: (token) => accounts.userForToken(token),
+      corsOrigins: config.corsOrigins,
+      routes: (api) => {
+        for (const register of options.routes ?? routeModules) register(api, services);
+      },
+    }),
   );
+  const metricsText = options.metricsSource ? options.metricsSource(metrics) : () => metrics.text();
+  if (config.metrics && 'path' in config.metrics) {
+    app.get(config.metrics.path, async (_request, reply) =>
+      reply.header('cache-control', 'no-store').type(metrics.registry.contentType).send(await metricsText()),
+    );
+  }
   // The object storage that avatar uploads go to, at /oss (its own plugin: it reads form bodies).
   await app.register(objectStorePlugin({ clock, storage: objects }));
   await app.register(challengeImages(challenges));
+  await app.register(healthRoutes(db));
   if (config.mode === 'development') await app.register(devTools(db, challenges));
 
   const publicDir = options.publicDir ?? PUBLIC_DIR;

@@ -1,10 +1,14 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import { AccountService, isValidMobile } from './accounts/service';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig, type Config } from './config';
 import { startCluster, type RunningServer } from './cluster';
 import { ensureKeys } from './keys';
 import { StartupError } from './startupError';
-import { databaseFile, openDatabase } from './storage/db';
+import { openStore } from './storage/db';
+import { SqliteStore } from './storage/sqliteStore';
 
 export type CliIo = {
   env: Record<string, string | undefined>;
@@ -20,6 +24,7 @@ const USAGE = [
   '  start                      create the data folder and keys if needed, then serve',
   '  add-user <mobile>          add an account; password from ZLAN_PASSWORD or asked for',
   '  revoke-sessions <mobile>   sign the user out everywhere',
+  '  backup <file>              copy the SQLite database to a new file, safe while the server runs',
 ].join('\n');
 
 export const EXIT_OK = 0;
@@ -33,9 +38,9 @@ const BAD_MOBILE = (mobile: string) => `A mobile number is 11 digits starting wi
  * Data folder, keys and database, ready for any command. A fault in any of them stops here with
  * a StartupError naming the file, before the server answers anything.
  */
-function openData(config: Config) {
+async function openData(config: Config) {
   const keys = ensureKeys(config);
-  const db = openDatabase(databaseFile(config.dataDir));
+  const db = await openStore(config);
   return { keys, db };
 }
 
@@ -43,11 +48,11 @@ export type { RunningServer };
 
 /** The `start` command: the server as `config.workers` processes (see cluster.ts). */
 export async function startServer(config: Config, io: Pick<CliIo, 'out' | 'err'>): Promise<RunningServer> {
-  return startCluster(config, io, (db) => {
-    const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  return startCluster(config, io, async (db) => {
+    const users = await new AccountService(db, systemClock).userCount();
     // The other commands and the web build find this server's users and keys by the same ZLAN_DATA.
     const folder = `Data folder: ${config.dataDir} (run add-user and builds with ZLAN_DATA=${config.dataDir}).`;
-    return users.n === 0 ? `${folder} No users yet. Add a first user with: ${ADD_USER}` : `${folder} Add a user with: ${ADD_USER}`;
+    return users === 0 ? `${folder} No users yet. Add a first user with: ${ADD_USER}` : `${folder} Add a user with: ${ADD_USER}`;
   });
 }
 
@@ -68,14 +73,14 @@ async function passwordFor(io: CliIo): Promise<string | null> {
 }
 
 export async function addUserCommand(config: Config, mobile: string, io: CliIo): Promise<number> {
-  const { db } = openData(config);
+  const { db } = await openData(config);
   try {
     const accounts = new AccountService(db, systemClock);
     if (!isValidMobile(mobile)) {
       io.err(BAD_MOBILE(mobile));
       return EXIT_REFUSED;
     }
-    if (accounts.findByMobile(mobile)) {
+    if (await accounts.findByMobile(mobile)) {
       io.err(`The number ${mobile} is already registered.`);
       return EXIT_REFUSED;
     }
@@ -94,14 +99,14 @@ export async function addUserCommand(config: Config, mobile: string, io: CliIo):
     io.out(`Added user ${result.user.mobile} (${result.user.nickname}) to the data folder ${config.dataDir}.`);
     return EXIT_OK;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-export function revokeSessionsCommand(config: Config, mobile: string, io: CliIo): number {
-  const { db } = openData(config);
+export async function revokeSessionsCommand(config: Config, mobile: string, io: CliIo): Promise<number> {
+  const { db } = await openData(config);
   try {
-    const count = new AccountService(db, systemClock).revokeSessions(mobile);
+    const count = await new AccountService(db, systemClock).revokeSessions(mobile);
     if (count === null) {
       io.err(`No user has the number ${mobile}.`);
       return EXIT_REFUSED;
@@ -109,7 +114,31 @@ export function revokeSessionsCommand(config: Config, mobile: string, io: CliIo)
     io.out(`Revoked ${count} session${count === 1 ? '' : 's'} of ${mobile}.`);
     return EXIT_OK;
   } finally {
-    db.close();
+    await db.close();
+  }
+}
+
+/**
+ * A copy of the SQLite database taken with SQLite's online backup, consistent even while the
+ * server writes; never over an existing file. A PostgreSQL database is backed up with pg_dump.
+ */
+export async function backupCommand(config: Config, file: string, io: CliIo): Promise<number> {
+  if (config.databaseUrl !== null) {
+    io.err('The database is PostgreSQL (ZLAN_DATABASE_URL): back it up with pg_dump -Fc, restore with pg_restore (see server/README.md).');
+    return EXIT_REFUSED;
+  }
+  const target = resolve(io.cwd, file);
+  if (existsSync(target)) {
+    io.err(`${target} exists; name a new file for the backup.`);
+    return EXIT_REFUSED;
+  }
+  const { db } = await openData(config);
+  try {
+    await (db as SqliteStore).backup(target);
+    io.out(`Backed up the database to ${target}.`);
+    return EXIT_OK;
+  } finally {
+    await db.close();
   }
 }
 
@@ -136,7 +165,10 @@ export async function runCli(argv: string[], io: CliIo): Promise<number | Runnin
         return await addUserCommand(config, args[0], io);
       case 'revoke-sessions':
         if (args.length !== 1) break;
-        return revokeSessionsCommand(config, args[0], io);
+        return await revokeSessionsCommand(config, args[0], io);
+      case 'backup':
+        if (args.length !== 1) break;
+        return await backupCommand(config, args[0], io);
     }
   } catch (e) {
     if (e instanceof StartupError) {

@@ -10,12 +10,14 @@ import { pathToFileURL } from 'node:url';
 import { buildServer } from './app';
 import { systemClock } from './clock';
 import type { Config } from './config';
-import { periodicJobs, startJobs, type JobLog, type RunningJobs } from './jobs';
+import { startJobs, type JobLog, type RunningJobs } from './jobs';
 import { ensureKeys, keyPaths } from './keys';
 import { openCounterConnection } from './limits/counters';
+import { collectFromWorkers, shareWithPrimary, type ClusterMetrics } from './metrics';
 import { ensureAccessKey } from './objects/accessKey';
 import { objectsDir, removeStaleTemps } from './objects/durableFile';
-import { databaseFile, openDatabase, type Db } from './storage/db';
+import { databaseFile, openStore, redactedUrl } from './storage/db';
+import type { Store } from './storage/store';
 import { sweepJob } from './sweep';
 
 /** The primary hands its resolved settings to the workers here, so they run exactly the same. */
@@ -64,10 +66,15 @@ export type RunningServer = {
 };
 
 
+/** A log line of the primary, in the JSON form of the workers' lines (pino's levels: 30 info, 50 error). */
+export function primaryLogLine(level: 'info' | 'error', msg: string, extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({ level: level === 'info' ? 30 : 50, time: Date.now(), pid: process.pid, role: 'primary', msg, ...extra });
+}
+
 function jobLog(io: ClusterIo): JobLog {
   return {
-    info: (message) => io.out(message),
-    error: (message, e) => io.err(`${message}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`),
+    info: (message) => io.out(primaryLogLine('info', message)),
+    error: (message, e) => io.err(primaryLogLine('error', message, { err: e instanceof Error ? (e.stack ?? e.message) : String(e) })),
   };
 }
 
@@ -79,12 +86,18 @@ export async function startCluster(
   config: Config,
   io: ClusterIo,
   /** A last banner line, read from the primary's own connection once the workers listen. */
-  banner?: (db: Db) => string,
+  banner?: (db: Store) => Promise<string>,
 ): Promise<RunningServer> {
   ensureKeys(config);
   // Read now, not at the first upload: a broken file is found before anyone relies on it.
   if (config.ossExternalKey === null) ensureAccessKey(config.dataDir);
-  const db: Db = openDatabase(databaseFile(config.dataDir));
+  const db: Store = await openStore(config);
+  if (config.databaseUrl !== null && config.ossExternalKey === null) {
+    io.err(
+      'The database is shared (ZLAN_DATABASE_URL) but avatars go to this host\'s own objects folder: several hosts need the ' +
+        'external bucket (ZLAN_OSS_ACCESS_KEY_ID, ZLAN_OSS_ACCESS_KEY_SECRET and ZLAN_OSS_DOMAIN), or each serves only the pictures uploaded to it.',
+    );
+  }
   // Uploads cut off by a kill leave their temporary files behind (only old ones go: a worker's
   // upload in progress is never touched). File times are the real clock's.
   const objects = objectsDir(config.dataDir);
@@ -93,7 +106,7 @@ export async function startCluster(
   // The workers do not sweep; the primary does, now and then on its schedule.
   const sweep = sweepJob(config);
   const jobContext = { db, clock: systemClock, config, log: jobLog(io) };
-  void sweep.run(jobContext);
+  void Promise.resolve(sweep.run(jobContext)).catch((e: unknown) => jobContext.log.error('sweep failed', e));
 
   const threads = process.env.UV_THREADPOOL_SIZE || String(threadpoolSize(availableParallelism(), config.workers));
   // The app opens a connection per request (`Connection: close`). Handing each one from the
@@ -103,6 +116,10 @@ export async function startCluster(
   if (!process.env.NODE_CLUSTER_SCHED_POLICY) cluster.schedulingPolicy = cluster.SCHED_NONE;
   cluster.setupPrimary({ exec: __filename, args: [], execArgv: workerExecArgv() });
   const env = { [WORKER_CONFIG_ENV]: JSON.stringify(config), UV_THREADPOOL_SIZE: threads };
+
+  // The workers' figures, added up here: asked for by a worker on the metrics path, or served on a port of their own.
+  let metrics: ClusterMetrics | null = null;
+  if (config.metrics) metrics = await collectFromWorkers('port' in config.metrics ? { host: config.host, port: config.metrics.port } : null);
 
   const live = new Set<Worker>();
   const restarts: number[] = [];
@@ -144,12 +161,12 @@ export async function startCluster(
       const now = Date.now();
       while (restarts.length && restarts[0] <= now - RESTART_WINDOW_MS) restarts.shift();
       if (restarts.length >= RESTART_LIMIT) {
-        io.err(`Server process ${worker.process.pid} died (${signal ?? `code ${code}`}); ${RESTART_LIMIT} restarts within ${RESTART_WINDOW_MS / 1000} s already, stopping.`);
+        io.err(primaryLogLine('error', `Server process ${worker.process.pid} died (${signal ?? `code ${code}`}); ${RESTART_LIMIT} restarts within ${RESTART_WINDOW_MS / 1000} s already, stopping.`));
         void close().then(() => endWith(1));
         return;
       }
       restarts.push(now);
-      io.err(`Server process ${worker.process.pid} died (${signal ?? `code ${code}`}); starting another.`);
+      io.err(primaryLogLine('error', `Server process ${worker.process.pid} died (${signal ?? `code ${code}`}); starting another.`));
       fork();
     });
   };
@@ -167,9 +184,10 @@ export async function startCluster(
   const close = (): Promise<void> => {
     closing ??= (async () => {
       await jobs?.stop();
+      await metrics?.close();
       await stopWorkers();
       cluster.removeAllListeners('message');
-      db.close();
+      await db.close();
     })();
     return closing;
   };
@@ -182,14 +200,18 @@ export async function startCluster(
     throw e;
   }
 
-  jobs = startJobs([sweep, ...periodicJobs], jobContext);
+  jobs = startJobs([sweep], jobContext);
   io.out(`知岚 server (${config.mode}) listening on ${url}`);
   if (config.mode === 'development') {
     io.out('Development mode: /dev/outbox shows every SMS code. A real deployment runs with ZLAN_MODE=production.');
   }
   io.out(`${config.workers} server process${config.workers === 1 ? '' : 'es'}, ${threads} hashing threads each`);
   io.out(`Data folder: ${config.dataDir}; public key: ${keyPaths(config.dataDir).publicFile}`);
-  if (banner) io.out(banner(db));
+  io.out(`Database: ${config.databaseUrl === null ? databaseFile(config.dataDir) : `PostgreSQL at ${redactedUrl(config.databaseUrl)}`}`);
+  if (config.metrics) {
+    io.out(`Metrics: ${'path' in config.metrics ? `${url}${config.metrics.path}` : `http://${config.host}:${config.metrics.port}/metrics`}`);
+  }
+  if (banner) io.out(await banner(db));
   return { url, workerPids: () => [...live].map((w) => w.process.pid ?? 0), close, ended };
 }
 
@@ -197,8 +219,9 @@ export async function startCluster(
 async function runWorker(): Promise<void> {
   const config = JSON.parse(process.env[WORKER_CONFIG_ENV] ?? '') as Config;
   const keys = ensureKeys(config);
-  const db = openDatabase(databaseFile(config.dataDir), { migrate: false });
-  const counterDb = openCounterConnection(databaseFile(config.dataDir));
+  const db = await openStore(config, { migrate: false });
+  // SQLite: the counters' own connection (see openCounterConnection); PostgreSQL: the same pool.
+  const counterDb = config.databaseUrl === null ? openCounterConnection(databaseFile(config.dataDir)) : db;
   const app = await buildServer({
     config,
     db,
@@ -207,15 +230,16 @@ async function runWorker(): Promise<void> {
     keys,
     clock: systemClock,
     logger: { level: config.mode === 'production' ? 'info' : 'debug' },
+    metricsSource: config.metrics ? shareWithPrimary : undefined,
   });
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
     app.close().then(
-      () => {
-        counterDb.close();
-        db.close();
+      async () => {
+        if (counterDb !== db) await counterDb.close();
+        await db.close();
         process.exit(0);
       },
       () => process.exit(1),

@@ -2,7 +2,10 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
-import { SettingError, storageSettings, type StorageSettings } from './storageSettings';
+import { ConfigError, readWhole, type Env } from './settings';
+import { storageSettings, type StorageSettings } from './storageSettings';
+
+export { ConfigError } from './settings';
 
 export type Mode = 'development' | 'production';
 
@@ -32,9 +35,18 @@ export type Config = {
   hashConcurrency: number;
   /** Web origins other than the server's own whose pages may call the API (a web build served elsewhere). */
   corsOrigins: string[];
+  /** Where the Prometheus metrics are served, if anywhere: a path on the server's port, or a port of their own. */
+  metrics: MetricsSetting;
   // Processes: ZLAN_WORKERS (see readWorkers below).
   /** Server processes sharing the port and the database. */
   workers: number;
+  /**
+   * The PostgreSQL database shared by every host (`postgres://…`); null for the SQLite file in
+   * the data folder, which serves one host.
+   */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL each server process keeps open at most. */
+  databasePool: number;
 } & StorageSettings;
 
 /** At most `max` requests per `windowMs`. */
@@ -87,8 +99,6 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
 export const DEFAULT_SESSIONS: SessionLifetimes = { idleMs: 30 * DAY, maxMs: 180 * DAY };
 export const DEFAULT_HASH_CONCURRENCY = 3;
 
-export class ConfigError extends Error {}
-
 export function isLoopback(host: string): boolean {
   if (host === 'localhost') return true;
   const h = host.replace(/^\[|\]$/g, '');
@@ -96,8 +106,6 @@ export function isLoopback(host: string): boolean {
   if (isIP(h) === 6) return h === '::1' || /^::ffff:127\./i.test(h);
   return false;
 }
-
-type Env = Record<string, string | undefined>;
 
 /** The server's own origin as clients on this machine reach it (a wildcard address means loopback). */
 function ownOrigin(host: string, port: number): string {
@@ -132,15 +140,6 @@ function readLimit(name: string, raw: string | undefined, fallback: Limit): Limi
   return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
 }
 
-function readWhole(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
-  const text = raw?.trim();
-  if (!text) return fallback;
-  if (!/^\d{1,6}$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
-  }
-  return Number(text);
-}
-
 function readTrustProxy(raw: string | undefined): boolean | string[] {
   const text = raw?.trim();
   if (!text) return false;
@@ -171,25 +170,50 @@ function readOrigins(raw: string | undefined): string[] {
   });
 }
 
+export type MetricsSetting = { path: string } | { port: number } | null;
+
+/** Paths the server answers itself: the metrics cannot take one of them. */
+const OWN_PATHS = /^\/(api|oss|static|challenge|dev)(\/|$)/;
+
+/** ZLAN_METRICS: "/metrics" (a path on the server's port) or "9464" (a port of their own); off unless set. */
+function readMetrics(env: Env): MetricsSetting {
+  const text = env.ZLAN_METRICS?.trim();
+  if (!text) return null;
+  if (/^\d+$/.test(text)) return { port: readWhole(env, 'ZLAN_METRICS', 0, 1, 65535) };
+  if (!/^\/[A-Za-z0-9_\-/.]*$/.test(text) || text === '/' || OWN_PATHS.test(text)) {
+    throw new ConfigError(`ZLAN_METRICS must be a path such as /metrics (not under /api, /oss, /static, /challenge or /dev) or a port, got "${text}"`);
+  }
+  return { path: text };
+}
+
 // Processes ---------------------------------------------------------------------------------
 export const MAX_WORKERS = 256;
 
 /** ZLAN_WORKERS: how many server processes; the machine's cores by default. */
 function readWorkers(env: Env): number {
-  const text = env.ZLAN_WORKERS?.trim();
-  if (!text) return availableParallelism();
-  if (!/^\d{1,3}$/.test(text) || Number(text) < 1 || Number(text) > MAX_WORKERS) {
-    throw new ConfigError(`ZLAN_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${text}"`);
-  }
-  return Number(text);
+  return readWhole(env, 'ZLAN_WORKERS', availableParallelism(), 1, MAX_WORKERS);
 }
 // ---------------------------------------------------------------------------------------------
 
-export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
-  const portText = env.PORT?.trim() || '8080';
-  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
-    throw new ConfigError(`PORT must be a number from 0 to 65535, got "${portText}"`);
+/** ZLAN_DATABASE_URL: a PostgreSQL address, or nothing for the embedded SQLite file. */
+function readDatabaseUrl(raw: string | undefined): string | null {
+  const text = raw?.trim();
+  if (!text) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
   }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    // Not the value itself: it may hold a password.
+    throw new ConfigError('ZLAN_DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database');
+  }
+  return text;
+}
+
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const port = readWhole(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
   const modeText = env.ZLAN_MODE?.trim();
   let mode: Mode;
@@ -203,23 +227,16 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError(`ZLAN_MODE must be "development" or "production", got "${modeText}"`);
   }
   const keyFile = env.ZLAN_KEY_FILE?.trim();
-  const origin = ownOrigin(host, Number(portText));
+  const origin = ownOrigin(host, port);
   const bucket = env.ZLAN_OSS_BUCKET?.trim() || 'zlan';
   if (!/^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/.test(bucket)) {
     throw new ConfigError(`ZLAN_OSS_BUCKET must be 3 to 63 lower-case letters, digits or "-", got "${bucket}"`);
   }
   // Only a development server may shorten the SMS interval (the browser tests do).
-  const intervalText = env.ZLAN_SMS_INTERVAL_S?.trim();
-  let smsIntervalMs = 120_000;
-  if (intervalText) {
-    if (mode !== 'development') throw new ConfigError('ZLAN_SMS_INTERVAL_S is for development servers only');
-    if (!/^\d{1,4}$/.test(intervalText) || Number(intervalText) < 1) {
-      throw new ConfigError(`ZLAN_SMS_INTERVAL_S must be a whole number of seconds from 1, got "${intervalText}"`);
-    }
-    smsIntervalMs = Number(intervalText) * 1000;
-  }
+  if (env.ZLAN_SMS_INTERVAL_S?.trim() && mode !== 'development') throw new ConfigError('ZLAN_SMS_INTERVAL_S is for development servers only');
+  const smsIntervalMs = readWhole(env, 'ZLAN_SMS_INTERVAL_S', 120, 1, 9999) * 1000;
   return {
-    port: Number(portText),
+    port,
     host,
     dataDir: resolve(cwd, env.ZLAN_DATA?.trim() || './data'),
     mode,
@@ -233,21 +250,16 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       (Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]).map((k) => [k, readLimit(LIMIT_SETTINGS[k], env[LIMIT_SETTINGS[k]], DEFAULT_LIMITS[k])]),
     ) as Limits,
     sessions: {
-      idleMs: readWhole('ZLAN_SESSION_IDLE_DAYS', env.ZLAN_SESSION_IDLE_DAYS, DEFAULT_SESSIONS.idleMs / DAY, 1, 3650) * DAY,
-      maxMs: readWhole('ZLAN_SESSION_MAX_DAYS', env.ZLAN_SESSION_MAX_DAYS, DEFAULT_SESSIONS.maxMs / DAY, 1, 3650) * DAY,
+      idleMs: readWhole(env, 'ZLAN_SESSION_IDLE_DAYS', DEFAULT_SESSIONS.idleMs / DAY, 1, 3650) * DAY,
+      maxMs: readWhole(env, 'ZLAN_SESSION_MAX_DAYS', DEFAULT_SESSIONS.maxMs / DAY, 1, 3650) * DAY,
     },
     trustProxy: readTrustProxy(env.ZLAN_TRUST_PROXY),
     corsOrigins: readOrigins(env.ZLAN_CORS_ORIGINS),
-    hashConcurrency: readWhole('ZLAN_HASH_CONCURRENCY', env.ZLAN_HASH_CONCURRENCY, DEFAULT_HASH_CONCURRENCY, 1, 64),
-    ...storageSettingsOf(env),
+    hashConcurrency: readWhole(env, 'ZLAN_HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
+    metrics: readMetrics(env),
+    ...storageSettings(env, Boolean(env.ZLAN_OSS_DOMAIN?.trim())),
     workers: readWorkers(env),
+    databaseUrl: readDatabaseUrl(env.ZLAN_DATABASE_URL),
+    databasePool: readWhole(env, 'ZLAN_DATABASE_POOL', 5, 1, 1000),
   };
-}
-
-function storageSettingsOf(env: Env): StorageSettings {
-  try {
-    return storageSettings(env, Boolean(env.ZLAN_OSS_DOMAIN?.trim()));
-  } catch (e) {
-    throw e instanceof SettingError ? new ConfigError(e.message) : e;
-  }
 }

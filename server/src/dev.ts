@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { ChallengeService } from './sms/challenge';
 import { codeIn, readOutbox } from './sms/codes';
-import type { Db } from './storage/db';
+import type { Store } from './storage/store';
 
 // Development helpers: registered only in development mode (app.ts), never in production.
 // The browser tests read codes and challenge answers here.
@@ -12,11 +12,11 @@ const escapeHtml = (s: string) =>
 
 type MobileQuery = { Querystring: { mobile?: string } };
 
-export function devTools(db: Db, challenges: ChallengeService): FastifyPluginAsync {  return async (app) => {
+export function devTools(db: Store, challenges: ChallengeService): FastifyPluginAsync {  return async (app) => {
     /** The newest code sent to the number. */
     app.get<MobileQuery>('/dev/sms', async (request, reply) => {
       const mobile = String(request.query.mobile ?? '');
-      const [latest] = readOutbox(db, 1, mobile);
+      const [latest] = await readOutbox(db, 1, mobile);
       const smscode = latest ? codeIn(latest.text) : null;
       if (smscode === null) return reply.code(404).send({ mobile, smscode: null });
       return { mobile, smscode };
@@ -25,13 +25,13 @@ export function devTools(db: Db, challenges: ChallengeService): FastifyPluginAsy
     /** Where the right tiles of the number's live challenge stand in `imgs`. */
     app.get<MobileQuery>('/dev/challenge', async (request, reply) => {
       const mobile = String(request.query.mobile ?? '');
-      const positions = challenges.rightPositions(mobile);
+      const positions = await challenges.rightPositions(mobile);
       if (positions === null) return reply.code(404).send({ positions: [] });
       return { positions };
     });
 
     app.get('/dev/outbox', async (_request, reply) => {
-      const rows = readOutbox(db, 50)
+      const rows = (await readOutbox(db, 50))
         .map((m) => {
           const at = new Date(m.createdAt).toISOString().replace('T', ' ').slice(0, 19);
           return `<tr><td>${at}</td><td>${escapeHtml(m.mobile)}</td><td><b>${escapeHtml(codeIn(m.text) ?? '')}</b></td><td>${escapeHtml(m.text)}</td></tr>`;

@@ -1,13 +1,13 @@
 import type { Clock } from './clock';
 import type { Config } from './config';
-import type { Db } from './storage/db';
+import type { Store } from './storage/store';
 
 export type JobLog = {
   info(message: string): void;
   error(message: string, error: unknown): void;
 };
 
-export type JobContext = { db: Db; clock: Clock; config: Config; log: JobLog };
+export type JobContext = { db: Store; clock: Clock; config: Config; log: JobLog };
 
 /**
  * Work done on a timer for the whole server (sweeps of expired rows, for example). The server
@@ -19,9 +19,6 @@ export type PeriodicJob = {
   everyMs: number;
   run(context: JobContext): void | Promise<void>;
 };
-
-/** The server's periodic jobs; add new ones here. */
-export const periodicJobs: PeriodicJob[] = [];
 
 export type RunningJobs = { stop(): Promise<void> };
 

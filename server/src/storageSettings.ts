@@ -1,9 +1,7 @@
 // Settings of object storage, challenges and housekeeping, read from the environment with the
 // rest of the configuration (config.ts).
 
-type Env = Record<string, string | undefined>;
-
-export class SettingError extends Error {}
+import { ConfigError, readWhole as whole, type Env } from './settings';
 
 export type StorageSettings = {
   /** Access key of an external OSS-compatible bucket; null for the built-in store at /oss. */
@@ -19,24 +17,15 @@ export type StorageSettings = {
   outboxKeepMs: number;
 };
 
-function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const text = env[name]?.trim();
-  if (!text) return fallback;
-  if (!/^\d{1,9}$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new SettingError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
-  }
-  return Number(text);
-}
-
 /** `domainGiven`: whether ZLAN_OSS_DOMAIN was set (an external bucket needs its address). */
 export function storageSettings(env: Env, domainGiven: boolean): StorageSettings {
   const id = env.ZLAN_OSS_ACCESS_KEY_ID?.trim() ?? '';
   const secret = env.ZLAN_OSS_ACCESS_KEY_SECRET?.trim() ?? '';
   if ((id === '') !== (secret === '')) {
-    throw new SettingError('ZLAN_OSS_ACCESS_KEY_ID and ZLAN_OSS_ACCESS_KEY_SECRET go together: set both for an external bucket, or neither');
+    throw new ConfigError('ZLAN_OSS_ACCESS_KEY_ID and ZLAN_OSS_ACCESS_KEY_SECRET go together: set both for an external bucket, or neither');
   }
   if (id !== '' && !domainGiven) {
-    throw new SettingError('An external bucket (ZLAN_OSS_ACCESS_KEY_ID) needs its public address in ZLAN_OSS_DOMAIN');
+    throw new ConfigError('An external bucket (ZLAN_OSS_ACCESS_KEY_ID) needs its public address in ZLAN_OSS_DOMAIN');
   }
   return {
     ossExternalKey: id === '' ? null : { accessKeyId: id, accessKeySecret: secret },

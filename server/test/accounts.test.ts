@@ -40,9 +40,7 @@ describe('sign-in', () => {
   });
 
   it('shows the stored figures and avatar as they are', async () => {
-    s.db
-      .prepare("UPDATE users SET avatar = ?, is_vip = 1, money = '12.50', xuebei = 30, coupon = 2 WHERE mobile = ?")
-      .run('https://img.example/a.png', MOBILE);
+    (await s.db.run("UPDATE users SET avatar = ?, is_vip = 1, money = '12.50', xuebei = 30, coupon = 2 WHERE mobile = ?", ['https://img.example/a.png', MOBILE]));
     const { reply } = await call(s, '/user/user_info', {}, await tokenOf());
     expect(reply.data).toEqual({
       avatar: 'https://img.example/a.png',
@@ -57,7 +55,7 @@ describe('sign-in', () => {
 
   it('keeps only a hash of the token', async () => {
     const token = await tokenOf();
-    const stored = s.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = (await s.db.all('SELECT token_hash FROM sessions')) as { token_hash: string }[];
     expect(stored).toHaveLength(1);
     expect(stored[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.stringify(stored)).not.toContain(token);
@@ -177,9 +175,9 @@ describe('sessions', () => {
   it('answers a revoked token with -1 and leaves a new sign-in working', async () => {
     const first = await tokenOf();
     const second = await tokenOf();
-    expect(accounts.revokeSessions(MOBILE)).toBe(2);
+    expect(await accounts.revokeSessions(MOBILE)).toBe(2);
     for (const token of [first, second]) expect((await call(s, '/user/user_info', {}, token)).reply).toEqual(ENDED);
-    expect(accounts.revokeSessions(MOBILE)).toBe(0);
+    expect(await accounts.revokeSessions(MOBILE)).toBe(0);
     expect((await call(s, '/user/user_info', {}, await tokenOf())).reply.code).toBe(1);
   });
 
@@ -187,9 +185,9 @@ describe('sessions', () => {
     expect(await accounts.addUser('13700000000', PASSWORD)).toMatchObject({ ok: true });
     const other = await tokenOf('13700000000');
     await tokenOf();
-    expect(accounts.revokeSessions(MOBILE)).toBe(1);
+    expect(await accounts.revokeSessions(MOBILE)).toBe(1);
     expect((await call(s, '/user/user_info', {}, other)).reply.code).toBe(1);
-    expect(accounts.revokeSessions('13900000000')).toBeNull();
+    expect(await accounts.revokeSessions('13900000000')).toBeNull();
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { KINDS } from '../src/sms/art';
 import { CHALLENGE_TTL_MS } from '../src/sms/challenge';
 import { codeIn, DAY_MS, SEND_INTERVAL_MS, SENDS_PER_DAY } from '../src/sms/codes';
 import { challenge, lastCode, sendSms, smsCode } from './smsSteps';
+import { tableNames } from './testStore';
 
 const MOBILE = '13912340000';
 const OTHER = '13912349999';
@@ -193,17 +194,20 @@ describe('the codes sent', () => {
       s.clock.advance(SEND_INTERVAL_MS);
     }
     expect(new Set(codes).size).toBeGreaterThan(1);
-    const rows = s.db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[];
+    const rows = (await s.db.all('SELECT * FROM sms_codes')) as Record<string, unknown>[];
     expect(rows).toHaveLength(4);
     for (const row of rows) for (const code of codes) expect(Object.values(row).map(String)).not.toContain(code);
   });
 
-  it('are in the development outbox and its log line', async () => {
+  it('are in the development outbox, never in its log, whose line names the number masked', async () => {
     const lines: string[] = [];
     await s.close();
-    s = await startTestServer({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+    s = await startTestServer({ logger: { level: 'debug', stream: { write: (line: string) => void lines.push(line) } } });
     const code = await smsCode(s, MOBILE);
-    expect(lines.filter((l) => l.includes('SMS to') && l.includes(code))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes(code))).toEqual([]);
+    expect(lines.map((l) => JSON.parse(l) as { msg?: string; mobile?: string }).filter((l) => l.msg === 'SMS put in the development outbox')).toEqual([
+      expect.objectContaining({ mobile: `${MOBILE.slice(0, 3)}****${MOBILE.slice(7)}` }),
+    ]);
   });
 
   describe('in production', () => {
@@ -211,7 +215,7 @@ describe('the codes sent', () => {
     // Production has no /dev/challenge: the answer comes from the database.
     const passChallenge = async () => {
       await call(s, '/login/get_rand_imgs', { mobile: MOBILE });
-      const right = s.db.prepare('SELECT type_id FROM challenge_tiles WHERE correct = 1').all() as { type_id: string }[];
+      const right = (await s.db.all('SELECT type_id FROM challenge_tiles WHERE correct = 1')) as { type_id: string }[];
       return sendSms(s, MOBILE, right.map((r) => r.type_id));
     };
 
@@ -229,13 +233,14 @@ describe('the codes sent', () => {
       expect(gateway[0].mobile).toBe(MOBILE);
       const code = codeIn(gateway[0].text)!;
       expect(code).toMatch(/^\d{6}$/);
-      const tables = s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
-      for (const { name } of tables) {
-        for (const row of s.db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
+      const tables = await tableNames(s.db);
+      expect(tables).toContain('sms_codes');
+      for (const name of tables) {
+        for (const row of (await s.db.all(`SELECT * FROM "${name}"`)) as Record<string, unknown>[]) {
           for (const value of Object.values(row)) expect(String(value)).not.toContain(code);
         }
       }
-      expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
+      expect((await s.db.get('SELECT COUNT(*) AS n FROM sms_outbox'))).toEqual({ n: 0 });
       expect(lines.join('\n')).not.toContain(code);
       expect(lines.some((l) => l.includes('SMS to'))).toBe(false);
     });
@@ -246,8 +251,8 @@ describe('the codes sent', () => {
       s = await startTestServer({ config: production, logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
       expect(await passChallenge()).toEqual(SMS_REPLIES.notSent);
       expect(lines.some((l) => l.includes('no SMS gateway is configured') && l.includes('139****0000'))).toBe(true);
-      expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
-      expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
+      expect((await s.db.get('SELECT COUNT(*) AS n FROM sms_codes'))).toEqual({ n: 0 });
+      expect((await s.db.get('SELECT COUNT(*) AS n FROM sms_outbox'))).toEqual({ n: 0 });
     });
   });
 });

@@ -10,13 +10,18 @@ import { AccountService } from '../src/accounts/service';
 import { EXIT_OK, EXIT_REFUSED, EXIT_USAGE, runCli, type CliIo } from '../src/cli';
 import { systemClock } from '../src/clock';
 import { keysFromPrivatePem } from '../src/keys';
-import { databaseFile, openDatabase } from '../src/storage/db';
+import { loadConfig } from '../src/config';
+import { openStore } from '../src/storage/db';
+import { databaseEnv } from './testStore';
 
 const ROOT = join(__dirname, '..', '..');
 let dir: string;
 let data: string;
-beforeEach(() => {
+/** The suite's database for the commands (nothing on SQLite: the data folder's file). */
+let dbEnv: Record<string, string> = {};
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zlan-cli-'));
+  dbEnv = await databaseEnv();
   data = join(dir, 'data');
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -28,7 +33,7 @@ function io(env: Record<string, string> = {}, answers: string[] | null = null): 
   const errors: string[] = [];
   const queue = answers ? [...answers] : null;
   return {
-    env: { ZLAN_DATA: data, ...env },
+    env: { ZLAN_DATA: data, ...dbEnv, ...env },
     cwd: dir,
     out: (l) => lines.push(l),
     err: (l) => errors.push(l),
@@ -38,21 +43,23 @@ function io(env: Record<string, string> = {}, answers: string[] | null = null): 
   };
 }
 
+const openData = () => openStore(loadConfig({ ZLAN_DATA: data, ...dbEnv }, dir));
+
 async function canSignIn(mobile: string, password: string): Promise<boolean> {
-  const db = openDatabase(databaseFile(data));
+  const db = await openData();
   try {
     return (await new AccountService(db, systemClock).login(mobile, password, null, '127.0.0.1')).ok;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-function userCount(): number {
-  const db = openDatabase(databaseFile(data));
+async function userCount(): Promise<number> {
+  const db = await openData();
   try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -87,7 +94,7 @@ describe('add-user', () => {
     const out = io(env, answers);
     expect(await runCli(argv, out)).toBe(code);
     expect(out.errors.join('\n')).toMatch(message);
-    if (code === EXIT_REFUSED) expect(userCount()).toBe(0);
+    if (code === EXIT_REFUSED) expect(await userCount()).toBe(0);
   });
 
   it('refuses a number that is already registered and keeps the old password', async () => {
@@ -123,7 +130,7 @@ describe('the command line through tsx', () => {
   function run(args: string[], env: Record<string, string>) {
     const child = spawn(tsx, [cli, ...args], {
       cwd: dir,
-      env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? dir, ZLAN_DATA: data, ...env },
+      env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? dir, ZLAN_DATA: data, ...dbEnv, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';

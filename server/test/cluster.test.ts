@@ -8,7 +8,9 @@ import { join } from 'node:path';
 
 import { RESTART_LIMIT } from '../src/cluster';
 import { keysFromPrivatePem } from '../src/keys';
-import { databaseFile, openDatabase } from '../src/storage/db';
+import { loadConfig } from '../src/config';
+import { openStore } from '../src/storage/db';
+import { databaseEnv } from './testStore';
 import { smsCode } from './smsSteps';
 
 const ROOT = join(__dirname, '..', '..');
@@ -46,10 +48,13 @@ async function until<T>(what: string, probe: () => T | null | undefined, s: Pick
 }
 
 let dir: string;
+/** The suite's database for the spawned server (nothing on SQLite: the data folder's file). */
+let dbEnv: Record<string, string> = {};
 const running: ChildProcess[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zlan-cluster-'));
+  dbEnv = await databaseEnv();
 });
 afterEach(async () => {
   // SIGTERM: tsx passes it on to the server; a SIGKILL would orphan the server's processes.
@@ -78,6 +83,7 @@ const baseEnv = () => ({
   ZLAN_LIMIT_CHALLENGE: '1000/60',
   ZLAN_LIMIT_SMS_SEND: '1000/60',
   ZLAN_LIMIT_LOGIN: '1000/60',
+  ...dbEnv,
 });
 
 async function startCli(workers: number, env: Record<string, string> = {}): Promise<Started> {
@@ -162,13 +168,13 @@ describe('the server on several processes', () => {
     // Each request came on its own connection; the primary deals them out to all three.
     expect(s.servingPids()).toEqual(new Set(s.listeningPids()));
 
-    const db = openDatabase(databaseFile(s.data));
+    const db = await openStore(loadConfig(baseEnv(), dir));
     try {
-      const users = db.prepare('SELECT mobile FROM users ORDER BY mobile').all() as { mobile: string }[];
+      const users = await db.all<{ mobile: string }>('SELECT mobile FROM users ORDER BY mobile');
       expect(users.map((u) => u.mobile)).toEqual(mobiles);
-      expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 24 });
+      expect(await db.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 24 });
     } finally {
-      db.close();
+      await db.close();
     }
   });
 

@@ -80,3 +80,16 @@ describe('the workers setting', () => {
     expect(() => loadConfig({ ZLAN_WORKERS: value })).toThrow(/ZLAN_WORKERS/);
   });
 });
+
+describe('the database setting', () => {
+  it('is the data folder\'s SQLite file unless a PostgreSQL address is given', () => {
+    expect(loadConfig({})).toMatchObject({ databaseUrl: null, databasePool: 5 });
+    const url = 'postgresql://zlan:pw@db.internal:5432/zlan';
+    expect(loadConfig({ ZLAN_DATABASE_URL: ` ${url} `, ZLAN_DATABASE_POOL: '12' })).toMatchObject({ databaseUrl: url, databasePool: 12 });
+  });
+
+  it.each(['mysql://zlan:s3cret@db/zlan', 'db.internal:5432/zlan s3cret'])('refuses %s without repeating it (it may hold a password)', (value) => {
+    expect(() => loadConfig({ ZLAN_DATABASE_URL: value })).toThrow(/ZLAN_DATABASE_URL must be a PostgreSQL address/);
+    expect(() => loadConfig({ ZLAN_DATABASE_URL: value })).not.toThrow(/s3cret/);
+  });
+});

@@ -13,7 +13,8 @@ import { buildServer, type ServerOptions } from '../src/app';
 import type { Clock } from '../src/clock';
 import { loadConfig, type Config, type Limits } from '../src/config';
 import { keysFromPrivatePem, type ServerKeys } from '../src/keys';
-import { openDatabase, type Db } from '../src/storage/db';
+import type { Store } from '../src/storage/store';
+import { openTestStore } from './testStore';
 import type { Reply } from '../src/protocol/json';
 
 // content-disposition ships only as an ES module, which Jest's CommonJS runtime cannot load
@@ -65,7 +66,7 @@ export const TEST_SCRYPT = { N: 1 << 10, r: 8, p: 1, keyLength: 32 };
 
 export type TestServer = {
   app: FastifyInstance;
-  db: Db;
+  db: Store;
   keys: ServerKeys;
   clock: TestClock;
   config: Config;
@@ -92,7 +93,7 @@ export const LOOSE_LIMITS: Limits = {
 };
 
 /**
- * A server on a free port with an in-memory database; `prepare` may fill the folder (web
+ * A server on a free port with a fresh database (in memory, or on the test PostgreSQL cluster); `prepare` may fill the folder (web
  * build) first; `env` adds settings. Development mode unless `config` or `env` says otherwise.
  */
 export async function startTestServer(
@@ -105,7 +106,7 @@ export async function startTestServer(
   prepare(dir);
   const base = options.config ?? loadConfig({ ZLAN_DATA: join(dir, 'data'), ZLAN_WEB_DIR: join(dir, 'web'), ZLAN_MODE: 'development', ...env }, dir);
   const config: Config = { ...base, limits: { ...LOOSE_LIMITS, ...limits } };
-  const db = options.db ?? openDatabase(':memory:');
+  const db = options.db ?? (await openTestStore());
   const clock = options.clock ?? testClock();
   const app = await buildServer({ logger: false, scrypt: TEST_SCRYPT, ...options, db, clock, keys, config });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -120,7 +121,7 @@ export async function startTestServer(
     dir,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,6 @@
 import { startJobs, type JobContext, type PeriodicJob } from '../src/jobs';
 import type { Config } from '../src/config';
-import type { Db } from '../src/storage/db';
+import type { Store } from '../src/storage/store';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -8,7 +8,7 @@ afterEach(() => jest.useRealTimers());
 function context() {
   const errors: string[] = [];
   const ctx: JobContext = {
-    db: {} as Db,
+    db: {} as Store,
     clock: () => Date.now(),
     config: {} as Config,
     log: { info: () => {}, error: (message) => errors.push(message) },

@@ -1,14 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { call, send, startTestServer, testClock, type TestServer } from './harness';
 import { challenge, sendSms } from './smsSteps';
 
 import type { Limit, Limits } from '../src/config';
-import { Counters, openCounterConnection } from '../src/limits/counters';
+import { Counters } from '../src/limits/counters';
 import { SMS_REPLIES } from '../src/routes/sms';
-import { openDatabase } from '../src/storage/db';
+import { sharedTestStores, type SharedStores } from './testStore';
 
 const TOO_MANY = { code: 0, msg: '请求过于频繁，请稍后再试' };
 const WINDOW = 60_000;
@@ -61,10 +57,10 @@ describe('per-address limits on the API', () => {
   it('refuses an address already over its limit without writing to the database again', async () => {
     s = await startTestServer({ limits: { api: three } });
     for (let i = 0; i < 10; i++) await call(s, '/user/user_info', {});
-    expect(s.db.prepare("SELECT count FROM rate_counters WHERE key LIKE 'api:%'").all()).toEqual([{ count: 4 }]);
+    expect((await s.db.all("SELECT count FROM rate_counters WHERE key LIKE 'api:%'"))).toEqual([{ count: 4 }]);
     s.clock.advance(WINDOW);
     expect(await refusedAsApp('/user/user_info', {})).toBe(false);
-    expect(s.db.prepare("SELECT count FROM rate_counters WHERE key LIKE 'api:%'").all()).toEqual([{ count: 1 }]);
+    expect((await s.db.all("SELECT count FROM rate_counters WHERE key LIKE 'api:%'"))).toEqual([{ count: 1 }]);
   });
 
   it('counts unknown paths and undecodable envelopes against the API limit', async () => {
@@ -103,7 +99,7 @@ describe('the SMS budget of all addresses together', () => {
     expect(await sendTo('13800000002', '127.0.0.2')).toEqual(SMS_REPLIES.sent);
     expect(await sendTo('13800000003', '127.0.0.3')).toEqual(SMS_REPLIES.busy);
     // A refused send is not a sent code: nothing reached the outbox, and the number may try again.
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n).toBe(2);
+    expect(((await s.db.get('SELECT COUNT(*) AS n FROM sms_outbox')) as { n: number }).n).toBe(2);
     s.clock.advance(WINDOW);
     expect(await sendTo('13800000003', '127.0.0.3')).toEqual(SMS_REPLIES.sent);
   });
@@ -121,12 +117,11 @@ describe('the SMS budget of all addresses together', () => {
 
 describe('limits shared by server processes on one database', () => {
   it('count requests to either server against one limit', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zlan-limits-'));
-    const file = join(dir, 'zlan.db');
     const clock = testClock();
-    // Two servers as two workers would run them: their own connections to one file.
-    const counterDbs = [openCounterConnection(file), openCounterConnection(file)];
-    const dbs = [openDatabase(file), openDatabase(file)];
+    // Two servers as two workers (or hosts) would run them: their own connections to one database.
+    const shared = await sharedTestStores(2);
+    const [dbs, counterDbs] = [shared.stores, shared.counterStores];
+    // The harness closes each server's data connection; the shared set closes the rest.
     const first = await startTestServer({ db: dbs[0], counterDb: counterDbs[0], clock, limits: { api: three } });
     const second = await startTestServer({ db: dbs[1], counterDb: counterDbs[1], clock, keys: first.keys, limits: { api: three } });
     try {
@@ -141,50 +136,46 @@ describe('limits shared by server processes on one database', () => {
     } finally {
       await first.close();
       await second.close();
-      counterDbs.forEach((db) => db.close());
-      rmSync(dir, { recursive: true, force: true });
+      await shared.close();
       s = undefined as never;
     }
   });
 });
 
 describe('the general API limit counted in each process and written in batches', () => {
-  let dir: string;
-  beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'zlan-counters-'))));
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  let shared: SharedStores;
+  beforeEach(async () => (shared = await sharedTestStores(2)));
+  afterEach(() => shared.close());
 
-  it('writes home-counted hits once per period, counts exactly from half the limit on, and holds it across processes', () => {
-    const file = join(dir, 'zlan.db');
-    openDatabase(file).close();
+  it('writes home-counted hits once per period, counts exactly from half the limit on, and holds it across processes', async () => {
     const clock = testClock();
-    const a = new Counters(openCounterConnection(file), clock);
-    const b = new Counters(openCounterConnection(file), clock);
+    const a = new Counters(shared.counterStores[0], clock);
+    const b = new Counters(shared.counterStores[1], clock);
     const max = 20;
+    const count = async (hit: Promise<{ count: number }>) => (await hit).count;
     // The window's first hit is written at once; the next ones, far below the limit, wait.
-    expect(a.hitSoon('api:x', WINDOW, max).count).toBe(1);
-    for (let i = 2; i <= 9; i++) expect(a.hitSoon('api:x', WINDOW, max).count).toBe(i);
-    expect(b.read('api:x').count).toBe(1);
-    a.flush();
-    expect(b.read('api:x').count).toBe(9);
+    expect(await count(a.hitSoon('api:x', WINDOW, max))).toBe(1);
+    for (let i = 2; i <= 9; i++) expect(await count(a.hitSoon('api:x', WINDOW, max))).toBe(i);
+    expect(await count(b.read('api:x'))).toBe(1);
+    await a.flush();
+    expect(await count(b.read('api:x'))).toBe(9);
     // From half the limit on, each hit is written: the other process sees every one.
-    expect(b.hitSoon('api:x', WINDOW, max).count).toBe(10);
-    for (let i = 11; i <= max; i++) expect((i % 2 ? a : b).hitSoon('api:x', WINDOW, max).count).toBe(i);
-    expect(a.hitSoon('api:x', WINDOW, max).count).toBe(max + 1);
-    expect(b.hitSoon('api:x', WINDOW, max).count).toBeGreaterThan(max);
+    expect(await count(b.hitSoon('api:x', WINDOW, max))).toBe(10);
+    for (let i = 11; i <= max; i++) expect(await count((i % 2 ? a : b).hitSoon('api:x', WINDOW, max))).toBe(i);
+    expect(await count(a.hitSoon('api:x', WINDOW, max))).toBe(max + 1);
+    expect(await count(b.hitSoon('api:x', WINDOW, max))).toBeGreaterThan(max);
     // A new window starts afresh.
     clock.advance(WINDOW);
-    expect(a.hitSoon('api:x', WINDOW, max).count).toBe(1);
-    a.close();
-    b.close();
+    expect(await count(a.hitSoon('api:x', WINDOW, max))).toBe(1);
+    await a.close();
+    await b.close();
   });
 
-  it('loses no pending hit when the server closes', () => {
-    const file = join(dir, 'zlan.db');
-    openDatabase(file).close();
+  it('loses no pending hit when the server closes', async () => {
     const clock = testClock();
-    const a = new Counters(openCounterConnection(file), clock);
-    for (let i = 0; i < 5; i++) a.hitSoon('api:y', WINDOW, 100);
-    a.close();
-    expect(new Counters(openCounterConnection(file), clock).read('api:y').count).toBe(5);
+    const a = new Counters(shared.counterStores[0], clock);
+    for (let i = 0; i < 5; i++) await a.hitSoon('api:y', WINDOW, 100);
+    await a.close();
+    expect((await new Counters(shared.counterStores[1], clock).read('api:y')).count).toBe(5);
   });
 });

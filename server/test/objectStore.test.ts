@@ -29,7 +29,7 @@ async function startWith(env: Record<string, string> = {}) {
   const added = await accounts.addUser('13800000001', 'password-1');
   if (!added.ok) throw new Error('no user');
   userId = added.user.id;
-  token = accounts.createSession(added.user.id, 'device-1');
+  token = await accounts.createSession(added.user.id, 'device-1');
 }
 
 beforeEach(async () => {
@@ -308,7 +308,7 @@ describe('the daily quota of a user', () => {
 
   it('records the user whose authorisation stored each object', async () => {
     await upload(appFields(await authorise(), appKey()));
-    expect(s.db.prepare('SELECT key, user_id, bytes FROM objects').all()).toEqual([{ key: appKey(), user_id: userId, bytes: JPEG.length }]);
+    expect((await s.db.all('SELECT key, user_id, bytes FROM objects'))).toEqual([{ key: appKey(), user_id: userId, bytes: JPEG.length }]);
   });
 });
 

@@ -41,7 +41,7 @@ type Member = { user: User; token: string };
 async function member(mobile: string): Promise<Member> {
   const added = await accounts.addUser(mobile, 'password-1');
   if (!added.ok) throw new Error(added.reason);
-  return { user: added.user, token: accounts.createSession(added.user.id, 'device-1') };
+  return { user: added.user, token: await accounts.createSession(added.user.id, 'device-1') };
 }
 
 const ask = async (who: Member, path: string, body: JsonRecord = {}) => (await call(s, path, body, who.token)).reply;
@@ -150,7 +150,7 @@ describe('binding a referrer', () => {
   });
 
   const bind = (who: Member, pmobile: unknown) => ask(who, '/user/zhaobanzhang', { pmobile: pmobile as string });
-  const parents = () => s.db.prepare('SELECT mobile, parent_id FROM users ORDER BY id').all();
+  const parents = async () => (await s.db.all('SELECT mobile, parent_id FROM users ORDER BY id'));
 
   it('binds once: the profile then names the referrer, and a second binding is refused', async () => {
     expect(await bind(b, a.user.mobile)).toEqual({ code: 1, msg: '绑定成功' });
@@ -170,10 +170,10 @@ describe('binding a referrer', () => {
     // The chain c -> b -> a.
     expect((await bind(b, a.user.mobile)).code).toBe(1);
     expect((await bind(c, b.user.mobile)).code).toBe(1);
-    const before = parents();
+    const before = await parents();
     const [who, pmobile] = pick({ a, b, c });
     expect(await bind(who, pmobile)).toEqual({ code: 0, msg });
-    expect(parents()).toEqual(before);
+    expect(await parents()).toEqual(before);
   });
 
   it('lets two users share a referrer, and a newcomer join below one of them', async () => {

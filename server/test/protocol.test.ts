@@ -15,13 +15,13 @@ import {
 
 // Routes that show what the protocol layer hands a handler, apart from any account logic.
 const probe: RouteModule = (routes) => {
-  routes.add('/probe/echo', { needsUser: false }, ({ body, user, deviceId, version }) => ({
+  routes.post({ path: '/probe/echo', fields: [] }, { needsUser: false }, ({ body, user, deviceId, version }) => ({
     code: 1,
     msg: 'ok',
     data: { body, user: user ? user.mobile : null, deviceId, version },
   }));
-  routes.add('/probe/mine', { needsUser: true }, ({ user }) => ({ code: 1, msg: 'ok', data: { mobile: user.mobile } }));
-  routes.add('/probe/fail', { needsUser: false }, () => {
+  routes.post({ path: '/probe/mine', fields: [] }, { needsUser: true }, ({ user }) => ({ code: 1, msg: 'ok', data: { mobile: user.mobile } }));
+  routes.post({ path: '/probe/fail', fields: [] }, { needsUser: false }, () => {
     throw new Error('internal detail /srv/zlan');
   });
 };
@@ -206,6 +206,11 @@ describe('the wire around the envelope', () => {
     const res = await send(s.url, { method, path: url, headers: { token: header() } });
     expect(res.status).toBe(404);
     expect(JSON.parse(res.text)).toEqual({ code: 0, msg: '接口不存在' });
+  });
+
+  it("answers an unknown path with 接口不存在 also with the app's own headers", async () => {
+    expect(await post(s.url, '/nowhere/at_all', header())).toEqual({ status: 404, reply: { code: 0, msg: '接口不存在' } });
+    expect(await post(s.url, '/nowhere', 'not an envelope')).toEqual({ status: 404, reply: { code: 0, msg: '接口不存在' } });
   });
 
   it.each([

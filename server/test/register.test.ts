@@ -23,17 +23,17 @@ type Fields = { mobile?: unknown; smscode?: unknown; password?: unknown; pmobile
 const register = async (f: Fields) => (await call(s, '/login/register', f as Record<string, string>)).reply;
 const forget = async (f: Fields) => (await call(s, '/login/forget', f as Record<string, string>)).reply;
 const login = async (mobile: string, password: string) => (await call(s, '/login/login', { mobile, password })).reply;
-const parentOf = (mobile: string) =>
-  (s.db.prepare('SELECT parent_id FROM users WHERE mobile = ?').get(mobile) as { parent_id: number | null }).parent_id;
+const parentOf = async (mobile: string) =>
+  ((await s.db.get('SELECT parent_id FROM users WHERE mobile = ?', [mobile])) as { parent_id: number | null }).parent_id;
 
 describe('registration', () => {
   it('adds the user with a scrypt hash; the user then signs in', async () => {
     const smscode = await smsCode(s, MOBILE);
     expect(await register({ mobile: MOBILE, smscode, password: PASSWORD, pmobile: '' })).toEqual(R.registered);
-    const { password_hash } = s.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(MOBILE) as { password_hash: string };
+    const { password_hash } = (await s.db.get('SELECT password_hash FROM users WHERE mobile = ?', [MOBILE])) as { password_hash: string };
     expect(password_hash).not.toContain(PASSWORD);
     expect(password_hash).toMatch(/scrypt/);
-    expect(parentOf(MOBILE)).toBeNull();
+    expect(await parentOf(MOBILE)).toBeNull();
     expect(await login(MOBILE, PASSWORD)).toMatchObject({ code: 1, msg: '登录成功' });
   });
 
@@ -41,7 +41,7 @@ describe('registration', () => {
     await accounts.addUser(REFERRER, 'referrer-pass');
     const smscode = await smsCode(s, MOBILE);
     expect(await register({ mobile: MOBILE, smscode, password: PASSWORD, pmobile: REFERRER })).toEqual(R.registered);
-    expect(parentOf(MOBILE)).toBe(accounts.findByMobile(REFERRER)!.id);
+    expect(await parentOf(MOBILE)).toBe((await accounts.findByMobile(REFERRER))!.id);
   });
 
   it('refuses an unknown referrer and keeps the code for a corrected try', async () => {
@@ -49,7 +49,7 @@ describe('registration', () => {
     expect(await register({ mobile: MOBILE, smscode, password: PASSWORD, pmobile: REFERRER })).toEqual(R.unknownReferrer);
     // The user's own number is not registered yet, so it is no referrer either.
     expect(await register({ mobile: MOBILE, smscode, password: PASSWORD, pmobile: MOBILE })).toEqual(R.unknownReferrer);
-    expect(accounts.findByMobile(MOBILE)).toBeNull();
+    expect(await accounts.findByMobile(MOBILE)).toBeNull();
     expect(await register({ mobile: MOBILE, smscode, password: PASSWORD })).toEqual(R.registered);
   });
 
@@ -127,7 +127,7 @@ describe('the SMS code', () => {
     for (let i = 1; i < CODE_MAX_FAILURES; i++) expect(await withCode(wrong(code))).toEqual(R.wrongCode);
     expect(await withCode(wrong(code))).toEqual(R.codeLocked);
     expect(await withCode(code)).toEqual(R.codeLocked);
-    expect(accounts.findByMobile(MOBILE)).toBeNull();
+    expect(await accounts.findByMobile(MOBILE)).toBeNull();
     // A new code starts afresh.
     s.clock.advance(SEND_INTERVAL_MS);
     expect(await withCode(await smsCode(s, MOBILE))).toEqual(R.registered);

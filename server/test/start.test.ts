@@ -31,6 +31,7 @@ describe('when npm start rebuilds the web app', () => {
   it.each<[string, () => void, string, Record<string, string>]>([
     ['a source file changes', () => write('src/app/App.tsx', 'export const x = 1'), KEY, {}],
     ['a source file is added', () => write('src/ui/New.tsx', ''), KEY, {}],
+    ['a rule of the shared contract changes', () => write('protocol/fields.ts', 'export const PASSWORD = 9'), KEY, {}],
     ['app.config.ts changes', () => write('app.config.ts', 'export default { a: 1 }'), KEY, {}],
     ['package-lock.json changes', () => write('package-lock.json', '{"a":1}'), KEY, {}],
     ['the public key changes', () => {}, KEY.replace('AAA', 'BBB'), {}],

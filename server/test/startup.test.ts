@@ -155,14 +155,14 @@ describe('at start', () => {
     expect(existsSync(join(objects, '1767225600000ABCDwxyz.jpeg'))).toBe(true);
   });
 
-  it('opens the database with every commit synced to disk', () => {
-    const db = openDatabase(join(dir, 'zlan.db'));
+  it('opens the database with every commit synced to disk', async () => {
+    const store = await openDatabase(join(dir, 'zlan.db'));
     try {
       // 2 is FULL.
-      expect(db.pragma('synchronous', { simple: true })).toBe(2);
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(store.db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
     } finally {
-      db.close();
+      await store.close();
     }
   });
 });

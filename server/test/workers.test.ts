@@ -7,28 +7,28 @@ import { join } from 'node:path';
 
 import { AccountService } from '../src/accounts/service';
 import { loadConfig } from '../src/config';
-import { databaseFile, openDatabase } from '../src/storage/db';
+import { sharedTestStores, type SharedStores } from './testStore';
 
-// Two server processes on one data folder, as worker processes will run: what must hold across
+// Two server processes on one database, as worker processes (or hosts) run: what must hold across
 // them (a tile served once, a user's quota) lives in the shared database.
 
 let data: string;
 let a: TestServer;
 let b: TestServer;
-let dbs: ReturnType<typeof openDatabase>[];
+let shared: SharedStores;
 
 beforeEach(async () => {
   data = mkdtempSync(join(tmpdir(), 'zlan-workers-'));
   const config = loadConfig({ ZLAN_DATA: data, ZLAN_WEB_DIR: join(data, 'web'), ZLAN_UPLOADS_PER_DAY: '1' }, data);
   const keys = makeKeys();
-  dbs = [openDatabase(databaseFile(data)), openDatabase(databaseFile(data))];
-  a = await startTestServer({ config, keys, db: dbs[0] });
-  b = await startTestServer({ config, keys, db: dbs[1] });
+  shared = await sharedTestStores(3);
+  a = await startTestServer({ config, keys, db: shared.stores[0] });
+  b = await startTestServer({ config, keys, db: shared.stores[1] });
 });
 afterEach(async () => {
   await a.close();
   await b.close();
-  for (const db of dbs) db.close();
+  await shared.close();
   rmSync(data, { recursive: true, force: true });
 });
 
@@ -40,12 +40,11 @@ it('a tile served by one is gone on the other', async () => {
 });
 
 it('an upload through one counts against the quota on the other', async () => {
-  const db = openDatabase(databaseFile(data));
+  const db = shared.stores[2];
   const accounts = new AccountService(db, Date.now, { scrypt: TEST_SCRYPT });
   const added = await accounts.addUser('13800000001', 'password-1');
   if (!added.ok) throw new Error('no user');
-  const token = accounts.createSession(added.user.id, 'device-1');
-  db.close();
+  const token = await accounts.createSession(added.user.id, 'device-1');
 
   const authorise = async (s: TestServer) => (await call(s, '/user/alioss_upload', {}, token)).reply;
   const first = (await authorise(a)).data as Record<string, string>;

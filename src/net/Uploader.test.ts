@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { pickImage } from '../platform/picker';
 import { fakeBackend } from '../test/app';
-import { isAppKey, KEY_ALPHABET as STORE_ALPHABET } from '../../server/src/objects/objectKey';
+import { isAppKey } from '../../server/src/objects/objectKey';
 import { Uploader } from '../app/globals';
 import { KEY_ALPHABET, type UploadResult } from './Uploader';
 
@@ -165,7 +165,6 @@ describe('randomString', () => {
   });
 
   it('forms keys that the backend’s store takes, with every character of the alphabet', () => {
-    expect(STORE_ALPHABET).toBe(KEY_ALPHABET);
     const draws = [...Array(48).keys()].map((i) => (i + 0.5) / 48);
     let n = 0;
     track(jest.spyOn(Math, 'random')).mockImplementation(() => draws[n++ % 48]);

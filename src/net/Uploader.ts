@@ -1,3 +1,4 @@
+import { KEY_ALPHABET } from '../../protocol/objectKey';
 import { appendLocalFile, pickImage, type AskSource, type PickerReply } from '../platform/picker';
 import type { UploadAuthorisation } from './endpoints';
 import type { Reply } from './reply';
@@ -9,11 +10,7 @@ export type UploadResult = { code: 1; uri: string } | { code: 0; uri: false };
 
 const FAILED: UploadResult = { code: 0, uri: false };
 
-/**
- * The 48 characters of an object key's random part. The set is fixed as it is: it leaves out
- * I, L, O, U, V, g, l, o, q, u, v, 0, 1 and 9.
- */
-export const KEY_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678';
+export { KEY_ALPHABET };
 
 const log = (line: string) => {
   if (__DEV__) console.log(line);

@@ -1,4 +1,7 @@
+import type { DataCheck } from '../../protocol/endpoints';
 import { FAILURE_MSG, type ResponseRecord } from './Ajax';
+
+export type { DataCheck } from '../../protocol/endpoints';
 
 /** Shown when a success carries no readable `msg`. */
 const SUCCESS_FALLBACK_MSG = '操作成功';
@@ -16,9 +19,6 @@ export const FAILED_REPLY: Reply<never> = { ok: false, msg: FAILURE_MSG };
 
 /** A checked reply: `data` in the endpoint's shape on success, and always a text to show. */
 export type Reply<D> = { ok: true; msg: string; data: D } | { ok: false; msg: string };
-
-/** Reads `data` into the endpoint's shape; undefined when it does not fit. */
-export type DataCheck<D> = (data: unknown) => D | undefined;
 
 /** Code 1 with fitting `data` is success; any other code, or data that does not fit, is failure. */
 export function checkReply<D>(record: ResponseRecord, check: DataCheck<D>): Reply<D> {

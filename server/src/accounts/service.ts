@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { lengthFits, MOBILE, PASSWORD } from '../../../protocol/fields';
 import type { Clock } from '../clock';
 import { DEFAULT_HASH_CONCURRENCY, DEFAULT_LIMITS, DEFAULT_SESSIONS, type Limit, type SessionLifetimes } from '../config';
-import type { Db } from '../storage/db';
+import { isUniqueViolation, type Store, type Tx } from '../storage/store';
 import { HashGate } from './hashGate';
 import { DEFAULT_SCRYPT, hashPassword, verifyPassword, type ScryptParams } from './passwords';
 
@@ -48,20 +49,16 @@ function toUser(row: UserRow): User {
   };
 }
 
-// Lengths in UTF-16 units, exactly as the app counts them before sending.
-export const MOBILE_LENGTH = 11;
-/** A mainland mobile number: 11 ASCII digits, the first a 1. */
-export const MOBILE_PATTERN = '^1[0-9]{10}$';
-const MOBILE_RE = new RegExp(MOBILE_PATTERN);
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 16;
+// The shared field rules (protocol/fields.ts): lengths in UTF-16 units as the app counts them, a
+// mobile number 11 ASCII digits starting with 1. Also for accounts made outside the API (add-user).
+const MOBILE_RE = new RegExp(MOBILE.form ?? '');
 
 export function isValidMobile(mobile: string): boolean {
   return MOBILE_RE.test(mobile);
 }
 
 export function isValidPassword(password: string): boolean {
-  return password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
+  return lengthFits(PASSWORD, password);
 }
 
 /** The last four characters, whole characters even outside the BMP. */
@@ -82,38 +79,24 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-function prepareQueries(db: Db) {
-  return {
-    userByMobile: db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?'),
-    userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-    userByToken: db.prepare<[string], UserRow & { session_created_at: number; session_used_at: number | null }>(
-      `SELECT users.*, sessions.created_at AS session_created_at, sessions.last_used_at AS session_used_at
-       FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL`,
-    ),
-    touchSession: db.prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
-    insertUser: db.prepare<[string, string, string, number, number | null]>(
-      'INSERT INTO users (mobile, password_hash, nickname, created_at, parent_id) VALUES (?, ?, ?, ?, ?)',
-    ),
-    setPasswordHash: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
-    insertSession: db.prepare<[string, number, string | null, number, number]>(
-      'INSERT INTO sessions (token_hash, user_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    revokeUserSessions: db.prepare<[number, number]>(
-      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-    ),
-    pruneFailures: db.prepare<[number]>('DELETE FROM login_failures WHERE at <= ?'),
-    pairFailures: db.prepare<[string, string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND address = ? AND at > ?',
-    ),
-    addressFailures: db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?',
-    ),
-    insertFailure: db.prepare<[string, string, number]>('INSERT INTO login_failures (mobile, address, at) VALUES (?, ?, ?)'),
-    clearPairFailures: db.prepare<[string, string]>('DELETE FROM login_failures WHERE mobile = ? AND address = ?'),
-    clearFailures: db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?'),
-  };
-}
+const SQL = {
+  userByMobile: 'SELECT * FROM users WHERE mobile = ?',
+  userById: 'SELECT * FROM users WHERE id = ?',
+  userByToken: `SELECT users.*, sessions.created_at AS session_created_at, sessions.last_used_at AS session_used_at
+     FROM sessions JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL`,
+  touchSession: 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
+  insertUser: 'INSERT INTO users (mobile, password_hash, nickname, created_at, parent_id) VALUES (?, ?, ?, ?, ?) RETURNING *',
+  setPasswordHash: 'UPDATE users SET password_hash = ? WHERE id = ?',
+  insertSession: 'INSERT INTO sessions (token_hash, user_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+  revokeUserSessions: 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+  pruneFailures: 'DELETE FROM login_failures WHERE at <= ?',
+  pairFailures: 'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND address = ? AND at > ?',
+  addressFailures: 'SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?',
+  insertFailure: 'INSERT INTO login_failures (mobile, address, at) VALUES (?, ?, ?)',
+  clearPairFailures: 'DELETE FROM login_failures WHERE mobile = ? AND address = ?',
+  clearFailures: 'DELETE FROM login_failures WHERE mobile = ?',
+};
 
 /** Session tokens are written back as used at most this often, not on every request. */
 const TOUCH_EVERY_MS = 60 * 1000;
@@ -132,46 +115,47 @@ type TryResult = 'ok' | 'throttled' | 'address_throttled';
 export class AccountService {
   private readonly scrypt: ScryptParams;
   private readonly clock: Clock;
-  private readonly q: ReturnType<typeof prepareQueries>;
-  private readonly reserveTry: (mobile: string, address: string, now: number) => TryResult;
-  private readonly replacePassword: (userId: number, hash: string, mobile: string, now: number) => void;
   private readonly sessions: SessionLifetimes;
   private readonly gate: HashGate;
   readonly failures: FailureLimits;
   private dummyHash: Promise<string> | null = null;
 
-  constructor(db: Db, clock: Clock, options: AccountOptions = {}) {
+  constructor(
+    private readonly db: Store,
+    clock: Clock,
+    options: AccountOptions = {},
+  ) {
     this.scrypt = options.scrypt ?? DEFAULT_SCRYPT;
     this.clock = clock;
     this.sessions = options.sessions ?? DEFAULT_SESSIONS;
     this.gate = new HashGate(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY);
-    const failures = options.failures ?? {
+    this.failures = options.failures ?? {
       perNumber: DEFAULT_LIMITS.loginFailuresPerNumber,
       perAddress: DEFAULT_LIMITS.loginFailuresPerAddress,
     };
-    this.failures = failures;
-    const q = prepareQueries(db);
-    this.q = q;
-    // Counts this try as a failure before the password is checked, so that tries arriving
-    // together cannot all pass the limit while their checks run; a success clears the count.
-    // The lock is per number and address: a stranger's wrong tries lock out only the
-    // stranger's own address, never the owner signing in from another one.
-    this.reserveTry = db.transaction((mobile: string, address: string, now: number): TryResult => {
-      q.pruneFailures.run(now - Math.max(failures.perNumber.windowMs, failures.perAddress.windowMs));
-      if (q.pairFailures.get(mobile, address, now - failures.perNumber.windowMs)!.n >= failures.perNumber.max) return 'throttled';
-      if (q.addressFailures.get(address, now - failures.perAddress.windowMs)!.n >= failures.perAddress.max) {
-        return 'address_throttled';
-      }
-      q.insertFailure.run(mobile, address, now);
-      return 'ok';
-    });
-    this.replacePassword = db.transaction((userId: number, hash: string, mobile: string, now: number) => {
-      q.setPasswordHash.run(hash, userId);
-      q.revokeUserSessions.run(now, userId);
-      q.clearFailures.run(mobile);
-    });
     // Made now, so that not even the first unknown number answers faster or slower.
     this.dummy().catch(() => {});
+  }
+
+  /**
+   * Counts this try as a failure before the password is checked, so that tries arriving
+   * together (on any host) cannot all pass the limit while their checks run; a success clears
+   * the count. The lock is per number and address: a stranger's wrong tries lock out only the
+   * stranger's own address, never the owner signing in from another one. The address's lock
+   * orders the tries that count against it.
+   */
+  private reserveTry(mobile: string, address: string, now: number): Promise<TryResult> {
+    const { perNumber, perAddress } = this.failures;
+    return this.db.transaction(async (tx: Tx): Promise<TryResult> => {
+      await tx.lock(`login:${address}`);
+      await tx.run(SQL.pruneFailures, [now - Math.max(perNumber.windowMs, perAddress.windowMs)]);
+      const pair = await tx.get<{ n: number }>(SQL.pairFailures, [mobile, address, now - perNumber.windowMs]);
+      if (pair!.n >= perNumber.max) return 'throttled';
+      const all = await tx.get<{ n: number }>(SQL.addressFailures, [address, now - perAddress.windowMs]);
+      if (all!.n >= perAddress.max) return 'address_throttled';
+      await tx.run(SQL.insertFailure, [mobile, address, now]);
+      return 'ok';
+    });
   }
 
   /** A new hash in its turn at the gate; registrations and resets are few (each needs an SMS code). */
@@ -191,44 +175,44 @@ export class AccountService {
     const dummy = await this.dummy();
     const result = await this.gate.run(address, async (): Promise<LoginResult> => {
       // Unknown numbers are counted and throttled too, or the limit would tell which numbers exist.
-      const reserved = this.reserveTry(mobile, address, this.clock());
+      const reserved = await this.reserveTry(mobile, address, this.clock());
       if (reserved !== 'ok') return { ok: false, reason: reserved };
-      const row = this.q.userByMobile.get(mobile);
+      const row = await this.db.get<UserRow>(SQL.userByMobile, [mobile]);
       // An unknown number costs the same scrypt work as a known one.
       const matches = await verifyPassword(password, row ? row.password_hash : dummy);
       if (!row || !matches) return { ok: false, reason: 'wrong' };
-      this.q.clearPairFailures.run(mobile, address);
-      return { ok: true, token: this.createSession(row.id, deviceId), user: toUser(row) };
+      await this.db.run(SQL.clearPairFailures, [mobile, address]);
+      return { ok: true, token: await this.createSession(row.id, deviceId), user: toUser(row) };
     });
     return result ? result.value : { ok: false, reason: 'busy' };
   }
 
-  createSession(userId: number, deviceId: string | null): string {
+  async createSession(userId: number, deviceId: string | null): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock();
-    this.q.insertSession.run(tokenHash(token), userId, deviceId, now, now);
+    await this.db.run(SQL.insertSession, [tokenHash(token), userId, deviceId, now, now]);
     return token;
   }
 
   /** The user of a live session: not revoked, used within the idle time, younger than the absolute lifetime. */
-  userForToken(token: string): User | null {
+  async userForToken(token: string): Promise<User | null> {
     const hash = tokenHash(token);
-    const row = this.q.userByToken.get(hash);
+    const row = await this.db.get<UserRow & { session_created_at: number; session_used_at: number | null }>(SQL.userByToken, [hash]);
     if (!row) return null;
     const now = this.clock();
     const lastUsed = row.session_used_at ?? row.session_created_at;
     if (now - row.session_created_at >= this.sessions.maxMs || now - lastUsed >= this.sessions.idleMs) return null;
-    if (now - lastUsed >= TOUCH_EVERY_MS) this.q.touchSession.run(now, hash);
+    if (now - lastUsed >= TOUCH_EVERY_MS) await this.db.run(SQL.touchSession, [now, hash]);
     return toUser(row);
   }
 
-  findByMobile(mobile: string): User | null {
-    const row = this.q.userByMobile.get(mobile);
+  async findByMobile(mobile: string): Promise<User | null> {
+    const row = await this.db.get<UserRow>(SQL.userByMobile, [mobile]);
     return row ? toUser(row) : null;
   }
 
-  findById(id: number): User | null {
-    const row = this.q.userById.get(id);
+  async findById(id: number): Promise<User | null> {
+    const row = await this.db.get<UserRow>(SQL.userById, [id]);
     return row ? toUser(row) : null;
   }
 
@@ -236,14 +220,14 @@ export class AccountService {
   async addUser(mobile: string, password: string, parentId: number | null = null): Promise<AddUserResult> {
     if (!isValidMobile(mobile)) return { ok: false, reason: 'bad_mobile' };
     if (!isValidPassword(password)) return { ok: false, reason: 'bad_password' };
-    if (this.q.userByMobile.get(mobile)) return { ok: false, reason: 'taken' };
+    if (await this.db.get(SQL.userByMobile, [mobile])) return { ok: false, reason: 'taken' };
     const hash = await this.hash(password);
     try {
-      const { lastInsertRowid } = this.q.insertUser.run(mobile, hash, defaultNickname(mobile), this.clock(), parentId);
-      return { ok: true, user: this.findById(Number(lastInsertRowid))! };
+      const row = await this.db.get<UserRow>(SQL.insertUser, [mobile, hash, defaultNickname(mobile), this.clock(), parentId]);
+      return { ok: true, user: toUser(row!) };
     } catch (e) {
       // Registered by someone else while the hash was being computed.
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return { ok: false, reason: 'taken' };
+      if (isUniqueViolation(e)) return { ok: false, reason: 'taken' };
       throw e;
     }
   }
@@ -255,16 +239,25 @@ export class AccountService {
   async setPassword(userId: number, password: string): Promise<boolean> {
     if (!isValidPassword(password)) return false;
     const hash = await this.hash(password);
-    const row = this.q.userById.get(userId);
+    const row = await this.db.get<UserRow>(SQL.userById, [userId]);
     if (!row) return false;
-    this.replacePassword(userId, hash, row.mobile, this.clock());
+    const now = this.clock();
+    await this.db.transaction(async (tx) => {
+      await tx.run(SQL.setPasswordHash, [hash, userId]);
+      await tx.run(SQL.revokeUserSessions, [now, userId]);
+      await tx.run(SQL.clearFailures, [row.mobile]);
+    });
     return true;
   }
 
+  async userCount(): Promise<number> {
+    return (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
+  }
+
   /** Ends every open session of the number's user; null when no such user exists. */
-  revokeSessions(mobile: string): number | null {
-    const row = this.q.userByMobile.get(mobile);
+  async revokeSessions(mobile: string): Promise<number | null> {
+    const row = await this.db.get<UserRow>(SQL.userByMobile, [mobile]);
     if (!row) return null;
-    return this.q.revokeUserSessions.run(this.clock(), row.id).changes;
+    return this.db.run(SQL.revokeUserSessions, [this.clock(), row.id]);
   }
 }

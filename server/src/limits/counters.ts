@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 
 import type { Clock } from '../clock';
-import { BUSY_TIMEOUT_MS, type Db } from '../storage/db';
+import { BUSY_TIMEOUT_MS, SqliteStore } from '../storage/sqliteStore';
+import type { Queries, Store } from '../storage/store';
 
 export type Hit = { count: number; resetAt: number };
 
@@ -14,16 +15,24 @@ export const FLUSH_EVERY_MS = 100;
 /** Keys counted at home at once; past this, they are all written out. */
 const MAX_LOCAL = 10_000;
 
+/** Params: key, n, reset, now, n, n, now, reset. */
+const HIT = `INSERT INTO rate_counters (key, count, reset_at) VALUES (?, ?, ?)
+  ON CONFLICT (key) DO UPDATE SET
+    count = CASE WHEN rate_counters.reset_at <= ? THEN ? ELSE rate_counters.count + ? END,
+    reset_at = CASE WHEN rate_counters.reset_at <= ? THEN ? ELSE rate_counters.reset_at END
+  RETURNING count, reset_at AS "resetAt"`;
+const READ = 'SELECT count, reset_at AS "resetAt" FROM rate_counters WHERE key = ? AND reset_at > ?';
+const UNDO = 'UPDATE rate_counters SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END WHERE key = ? AND reset_at > ?';
+
 /** Hits of one key counted in this process and not yet written, with the window last read. */
 type Local = { known: number; pending: number; resetAt: number };
 
 /**
  * Fixed-window request counters in the database, so that every server process on one data
- * folder counts against the same limits. One statement per hit: SQLite's write lock makes
- * it atomic across processes.
+ * folder, or every host on one PostgreSQL database, counts against the same limits. One
+ * statement per hit (an upsert), atomic on either database.
  */
 export class Counters {
-  private readonly q;
   private hits = 0;
   /**
    * Keys known to be over their limit, with the end of their window. A window's count only
@@ -32,34 +41,34 @@ export class Counters {
    */
   private readonly over = new Map<string, number>();
   private readonly local = new Map<string, Local>();
-  private readonly flushAll: () => void;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private flushing: Promise<void> | null = null;
 
   constructor(
-    db: Db,
+    private readonly db: Store,
     private readonly clock: Clock,
-  ) {
-    this.q = {
-      hit: db.prepare<{ key: string; now: number; reset: number; n: number }, Hit>(
-        `INSERT INTO rate_counters (key, count, reset_at) VALUES (@key, @n, @reset)
-         ON CONFLICT(key) DO UPDATE SET
-           count = CASE WHEN reset_at <= @now THEN @n ELSE count + @n END,
-           reset_at = CASE WHEN reset_at <= @now THEN @reset ELSE reset_at END
-         RETURNING count, reset_at AS resetAt`,
-      ),
-      read: db.prepare<[string, number], Hit>('SELECT count, reset_at AS resetAt FROM rate_counters WHERE key = ? AND reset_at > ?'),
-      undo: db.prepare<[string, number]>('UPDATE rate_counters SET count = MAX(count - 1, 0) WHERE key = ? AND reset_at > ?'),
-      sweep: db.prepare<[number]>('DELETE FROM rate_counters WHERE reset_at <= ?'),
-    };
-    // One transaction for every key's pending hits: a write per period, not per request.
-    this.flushAll = db.transaction(() => {
+  ) {}
+
+  private async upsert(q: Queries, key: string, now: number, reset: number, n: number): Promise<Hit> {
+    return (await q.get<Hit>(HIT, [key, n, reset, now, n, n, now, reset]))!;
+  }
+
+  /** One transaction for every key's pending hits: a write per period, not per request. */
+  private async flushAll(): Promise<void> {
+    await this.db.transaction(async (tx) => {
       const now = this.clock();
-      for (const [key, l] of this.local) {
+      for (const [key, l] of [...this.local]) {
         if (l.pending > 0) {
-          const hit = this.q.hit.get({ key, now, reset: l.resetAt, n: l.pending })!;
-          l.known = hit.count;
-          l.resetAt = hit.resetAt;
+          const n = l.pending;
           l.pending = 0;
+          try {
+            const hit = await this.upsert(tx, key, now, l.resetAt, n);
+            l.known = hit.count;
+            l.resetAt = hit.resetAt;
+          } catch (e) {
+            l.pending += n;
+            throw e;
+          }
         }
         if (l.resetAt <= now) this.local.delete(key);
       }
@@ -70,15 +79,15 @@ export class Counters {
    * Counts one request against `key`; a window starts with the first request after the last
    * one ended. With `max`, a key already over it is answered from memory (count `max + 1`).
    */
-  hit(key: string, windowMs: number, max?: number): Hit {
+  async hit(key: string, windowMs: number, max?: number): Promise<Hit> {
     const now = this.clock();
     const until = this.over.get(key);
     if (until !== undefined && max !== undefined) {
       if (until > now) return { count: max + 1, resetAt: until };
       this.over.delete(key);
     }
-    if (++this.hits % SWEEP_EVERY === 0) this.sweep();
-    const hit = this.q.hit.get({ key, now, reset: now + windowMs, n: 1 })!;
+    if (++this.hits % SWEEP_EVERY === 0) await this.sweep();
+    const hit = await this.upsert(this.db, key, now, now + windowMs, 1);
     if (max !== undefined && hit.count > max) this.markOver(key, hit.resetAt);
     return hit;
   }
@@ -91,7 +100,7 @@ export class Counters {
    * lets through at most what it receives in one period beyond the limit, and the database
    * takes one write per period instead of one per request.
    */
-  hitSoon(key: string, windowMs: number, max: number): Hit {
+  async hitSoon(key: string, windowMs: number, max: number): Promise<Hit> {
     const now = this.clock();
     const until = this.over.get(key);
     if (until !== undefined) {
@@ -105,33 +114,42 @@ export class Counters {
       return { count: l.known + l.pending, resetAt: l.resetAt };
     }
     const pending = l && l.resetAt > now ? l.pending : 0;
-    const hit = this.q.hit.get({ key, now, reset: now + windowMs, n: pending + 1 })!;
-    if (this.local.size >= MAX_LOCAL && !l) this.flush();
-    this.local.set(key, { known: hit.count, pending: 0, resetAt: hit.resetAt });
+    if (l) l.pending = 0;
+    let hit: Hit;
+    try {
+      hit = await this.upsert(this.db, key, now, now + windowMs, pending + 1);
+    } catch (e) {
+      if (l) l.pending += pending;
+      throw e;
+    }
+    if (this.local.size >= MAX_LOCAL && !this.local.has(key)) await this.flush();
+    const current = this.local.get(key);
+    // Hits counted here while the write was under way stay pending.
+    this.local.set(key, { known: hit.count, pending: current && current.resetAt > now ? current.pending : 0, resetAt: hit.resetAt });
     if (hit.count > max) this.markOver(key, hit.resetAt);
     return hit;
   }
 
-  /** Writes the hits counted in this process so far. */
-  flush(): void {
-    if (this.local.size) this.flushAll();
+  /** Writes the hits counted in this process so far (one write at a time). */
+  async flush(): Promise<void> {
+    while (this.flushing) await this.flushing;
+    if (!this.local.size) return;
+    this.flushing = this.flushAll().finally(() => (this.flushing = null));
+    await this.flushing;
   }
 
   /** Writes what is pending and stops the timer (the server is closing). */
-  close(): void {
+  async close(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
-    this.flush();
+    await this.flush();
   }
 
   private startTimer(): void {
     if (this.timer) return;
     this.timer = setInterval(() => {
-      try {
-        this.flush();
-      } catch {
-        // The next period tries again; the hits stay pending meanwhile.
-      }
+      // A failed write is tried again next period; the hits stay pending meanwhile.
+      this.flush().catch(() => {});
     }, FLUSH_EVERY_MS);
     this.timer.unref();
   }
@@ -142,27 +160,27 @@ export class Counters {
   }
 
   /** The live window's count, without counting. */
-  read(key: string): Hit {
+  async read(key: string): Promise<Hit> {
     const now = this.clock();
     const l = this.local.get(key);
     const pending = l && l.resetAt > now ? l.pending : 0;
-    const hit = this.q.read.get(key, now) ?? { count: 0, resetAt: now };
+    const hit = (await this.db.get<Hit>(READ, [key, now])) ?? { count: 0, resetAt: now };
     return { count: hit.count + pending, resetAt: hit.resetAt };
   }
 
   /** Gives back one request of the live window. */
-  undo(key: string): void {
+  async undo(key: string): Promise<void> {
     this.over.delete(key);
     const l = this.local.get(key);
     if (l && l.pending > 0) l.pending--;
-    else this.q.undo.run(key, this.clock());
+    else await this.db.run(UNDO, [key, this.clock()]);
   }
 
   /** Deletes the counters whose window has ended; returns how many. */
-  sweep(): number {
+  async sweep(): Promise<number> {
     const now = this.clock();
     for (const [key, until] of this.over) if (until <= now) this.over.delete(key);
-    return this.q.sweep.run(now).changes;
+    return this.db.run('DELETE FROM rate_counters WHERE reset_at <= ?', [now]);
   }
 
   now(): number {
@@ -175,10 +193,10 @@ export class Counters {
  * request and losing the last few in a power cut costs nothing, so their commits skip the
  * fsync that the data's own connection may ask for (NORMAL stays crash-safe in WAL mode).
  */
-export function openCounterConnection(file: string): Db {
+export function openCounterConnection(file: string): SqliteStore {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  return db;
+  return new SqliteStore(db);
 }

@@ -19,37 +19,26 @@ const countedSoon = (key: string) => key.startsWith('api:');
 
 /** @fastify/rate-limit's store interface over the shared counters. */
 function counterStore(counters: Counters) {
+  type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
+  const answer = (hit: Promise<{ count: number; resetAt: number }>, cb: Done) =>
+    hit.then(
+      ({ count, resetAt }) => cb(null, { current: count, ttl: Math.max(0, resetAt - counters.now()) }),
+      (e: unknown) => cb(e as Error),
+    );
   class CounterStore implements FastifyRateLimitStore {
-    incr(
-      key: string,
-      cb: (error: Error | null, result?: { current: number; ttl: number }) => void,
-      timeWindow: number,
-      max: number,
-    ): void {
-      try {
-        const { count, resetAt } = countedSoon(key) ? counters.hitSoon(key, timeWindow, max) : counters.hit(key, timeWindow, max);
-        cb(null, { current: count, ttl: Math.max(0, resetAt - counters.now()) });
-      } catch (e) {
-        cb(e as Error);
-      }
+    incr(key: string, cb: Done, timeWindow: number, max: number): void {
+      void answer(countedSoon(key) ? counters.hitSoon(key, timeWindow, max) : counters.hit(key, timeWindow, max), cb);
     }
 
-    read(key: string, cb: (error: Error | null, result?: { current: number; ttl: number }) => void): void {
-      try {
-        const { count, resetAt } = counters.read(key);
-        cb(null, { current: count, ttl: Math.max(0, resetAt - counters.now()) });
-      } catch (e) {
-        cb(e as Error);
-      }
+    read(key: string, cb: Done): void {
+      void answer(counters.read(key), cb);
     }
 
-    decr(key: string, cb: (error: Error | null, result?: { current: number; ttl: number }) => void): void {
-      try {
-        counters.undo(key);
-        this.read(key, cb);
-      } catch (e) {
-        cb(e as Error);
-      }
+    decr(key: string, cb: Done): void {
+      void answer(
+        counters.undo(key).then(() => counters.read(key)),
+        cb,
+      );
     }
 
     child(): FastifyRateLimitStore {
@@ -87,7 +76,8 @@ export async function installRateLimits(
   options: {
     counters: Counters;
     limits: Limits;
-    refuseApi: (reply: FastifyReply, retryAfterS: number) => FastifyReply;
+    /** Sends the refusal of a request over `limit`. */
+    refuseApi: (reply: FastifyReply, retryAfterS: number, limit: keyof Limits) => FastifyReply;
     refuseUpload: (reply: FastifyReply, retryAfterS: number) => FastifyReply;
   },
 ): Promise<void> {
@@ -108,7 +98,7 @@ export async function installRateLimits(
   };
 
   const api = check('api', limits.api);
-  const byPath = new Map(Object.entries(API_PATH_LIMITS).map(([path, name]) => [path, check(name, limits[name])]));
+  const byPath = new Map(Object.entries(API_PATH_LIMITS).map(([path, name]) => [path, { name, check: check(name, limits[name]) }]));
   const upload = check('upload', limits.upload);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -117,8 +107,9 @@ export async function installRateLimits(
     const path = decodedPath(request.url);
     if (path === '/api' || path.startsWith('/api/')) {
       const own = byPath.get(path.slice('/api'.length));
-      const wait = (await api(request)) ?? (own ? await own(request) : null);
-      if (wait !== null) return options.refuseApi(reply.header('retry-after', String(wait)), wait);
+      const overall = await api(request);
+      const wait = overall ?? (own ? await own.check(request) : null);
+      if (wait !== null) return options.refuseApi(reply.header('retry-after', String(wait)), wait, overall === null && own ? own.name : 'api');
     } else if (path === '/oss' || path === '/oss/') {
       const wait = await upload(request);
       if (wait !== null) return options.refuseUpload(reply.header('retry-after', String(wait)), wait);

@@ -16,7 +16,7 @@ export class SmsBudgetSpent extends Error {
 export function budgetedSender(sender: SmsSender, counters: Counters, budget: Limit): SmsSender {
   return {
     async send(mobile, text) {
-      if (counters.hit('sms-all', budget.windowMs, budget.max).count > budget.max) throw new SmsBudgetSpent();
+      if ((await counters.hit('sms-all', budget.windowMs, budget.max)).count > budget.max) throw new SmsBudgetSpent();
       await sender.send(mobile, text);
     },
   };

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Clock } from '../clock';
 import type { Config } from '../config';
-import type { Db } from '../storage/db';
+import type { Queries, Store } from '../storage/store';
 import { DAY_MS } from '../sms/codes';
 import { ensureAccessKey, signPolicy, type AccessKey } from './accessKey';
 import { MAX_OBJECT_BYTES, POLICY_LIFETIME_MS } from './checkUpload';
@@ -26,6 +26,15 @@ type StorageConfig = Pick<
   'dataDir' | 'ossDomain' | 'ossBucket' | 'ossExternalKey' | 'uploadsPerDay' | 'uploadBytesPerDay'
 >;
 
+const SQL = {
+  usage: 'SELECT COUNT(*) AS n, SUM(bytes) AS bytes FROM objects WHERE user_id = ? AND created_at > ?',
+  insert: 'INSERT INTO objects (key, user_id, bytes, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO NOTHING',
+  remove: 'DELETE FROM objects WHERE key = ?',
+  owner: 'SELECT user_id FROM objects WHERE key = ?',
+  grants: 'SELECT COUNT(*) AS n FROM upload_grants WHERE user_id = ? AND issued_at > ?',
+  addGrant: 'INSERT INTO upload_grants (user_id, issued_at) VALUES (?, ?)',
+};
+
 export class ObjectStorage {
   readonly dir: string;
   readonly domain: string;
@@ -35,13 +44,10 @@ export class ObjectStorage {
   private readonly dataDir: string;
   private readonly externalKey: AccessKey | null;
   private key: AccessKey | null = null;
-  private readonly q;
-  private readonly reserve: (userId: number, key: string, bytes: number, now: number) => StoreResult;
-  private readonly grant: (userId: number, now: number) => boolean;
 
   constructor(
     private readonly config: StorageConfig,
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly clock: Clock,
   ) {
     this.dataDir = config.dataDir;
@@ -50,31 +56,33 @@ export class ObjectStorage {
     this.bucket = config.ossBucket;
     this.externalKey = config.ossExternalKey;
     this.external = config.ossExternalKey !== null;
-    const q = {
-      usage: db.prepare<[number, number], { n: number; bytes: number | null }>(
-        'SELECT COUNT(*) AS n, SUM(bytes) AS bytes FROM objects WHERE user_id = ? AND created_at > ?',
-      ),
-      insert: db.prepare<[string, number, number, number]>(
-        'INSERT INTO objects (key, user_id, bytes, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO NOTHING',
-      ),
-      remove: db.prepare<[string]>('DELETE FROM objects WHERE key = ?'),
-      owner: db.prepare<[string], { user_id: number }>('SELECT user_id FROM objects WHERE key = ?'),
-      grants: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM upload_grants WHERE user_id = ? AND issued_at > ?'),
-      addGrant: db.prepare<[number, number]>('INSERT INTO upload_grants (user_id, issued_at) VALUES (?, ?)'),
-    };
-    this.q = q;
-    // Quota checked and the object recorded in one step, so uploads arriving together (from any
-    // worker process) cannot all slip under it; IMMEDIATE takes the write lock before reading.
-    this.reserve = db.transaction((userId: number, key: string, bytes: number, now: number): StoreResult => {
-      const used = q.usage.get(userId, now - DAY_MS)!;
-      if (used.n >= config.uploadsPerDay || (used.bytes ?? 0) + bytes > config.uploadBytesPerDay) return 'quota';
-      return q.insert.run(key, userId, bytes, now).changes === 1 ? 'stored' : 'exists';
-    }).immediate;
-    this.grant = db.transaction((userId: number, now: number): boolean => {
-      if (q.grants.get(userId, now - DAY_MS)!.n >= config.uploadsPerDay) return false;
-      q.addGrant.run(userId, now);
+  }
+
+  private usage(q: Queries, userId: number, now: number) {
+    return q.get<{ n: number; bytes: number | null }>(SQL.usage, [userId, now - DAY_MS]) as Promise<{ n: number; bytes: number | null }>;
+  }
+
+  /**
+   * Quota checked and the object recorded in one transaction under the user's lock, so uploads
+   * arriving together (on any process or host) cannot all slip under it.
+   */
+  private reserve(userId: number, key: string, bytes: number, now: number): Promise<StoreResult> {
+    return this.db.transaction(async (tx) => {
+      await tx.lock(`uploads:${userId}`);
+      const used = await this.usage(tx, userId, now);
+      if (used.n >= this.config.uploadsPerDay || (used.bytes ?? 0) + bytes > this.config.uploadBytesPerDay) return 'quota';
+      return (await tx.run(SQL.insert, [key, userId, bytes, now])) === 1 ? 'stored' : 'exists';
+    });
+  }
+
+  private grant(userId: number, now: number): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      await tx.lock(`uploads:${userId}`);
+      const grants = await tx.get<{ n: number }>(SQL.grants, [userId, now - DAY_MS]);
+      if (grants!.n >= this.config.uploadsPerDay) return false;
+      await tx.run(SQL.addGrant, [userId, now]);
       return true;
-    }).immediate;
+    });
   }
 
   /** The built-in store's access key (the data folder's oss-access-key.json). */
@@ -88,13 +96,13 @@ export class ObjectStorage {
    * the built-in store the signed policy names the user and allows at most the bytes left today;
    * an external bucket cannot tell users apart, so there each authorisation counts as an upload.
    */
-  authorise(userId: number): Authorisation | null {
+  async authorise(userId: number): Promise<Authorisation | null> {
     const now = this.clock();
     let maxBytes = MAX_OBJECT_BYTES;
     if (this.external) {
-      if (!this.grant(userId, now)) return null;
+      if (!(await this.grant(userId, now))) return null;
     } else {
-      const used = this.q.usage.get(userId, now - DAY_MS)!;
+      const used = await this.usage(this.db, userId, now);
       const bytesLeft = this.config.uploadBytesPerDay - (used.bytes ?? 0);
       if (used.n >= this.config.uploadsPerDay || bytesLeft < 1) return null;
       maxBytes = Math.min(maxBytes, bytesLeft);
@@ -118,13 +126,13 @@ export class ObjectStorage {
   }
 
   /** Whether the user may show the object as their avatar. */
-  checkAvatar(userId: number, key: string): AvatarCheck {
+  async checkAvatar(userId: number, key: string): Promise<AvatarCheck> {
     if (this.external) {
       // Nothing here saw the upload: the first user to claim a picture keeps it.
-      this.q.insert.run(key, userId, 0, this.clock());
-      return this.q.owner.get(key)?.user_id === userId ? 'ok' : 'foreign';
+      await this.db.run(SQL.insert, [key, userId, 0, this.clock()]);
+      return (await this.db.get<{ user_id: number }>(SQL.owner, [key]))?.user_id === userId ? 'ok' : 'foreign';
     }
-    const owner = this.q.owner.get(key)?.user_id;
+    const owner = (await this.db.get<{ user_id: number }>(SQL.owner, [key]))?.user_id;
     const type = this.typeOf(key);
     if (owner === undefined || type === null) return 'missing';
     if (owner !== userId) return 'foreign';
@@ -132,18 +140,18 @@ export class ObjectStorage {
   }
 
   /** Stores a new object for the user within their quota; objects are never replaced. */
-  put(userId: number, key: string, data: Buffer): StoreResult {
+  async put(userId: number, key: string, data: Buffer): Promise<StoreResult> {
     if (!isAppKey(key)) throw new Error('bad object key');
-    const reserved = this.reserve(userId, key, data.length, this.clock());
+    const reserved = await this.reserve(userId, key, data.length, this.clock());
     if (reserved !== 'stored') return reserved;
     try {
       if (createDurably(this.dir, key, data)) return 'stored';
     } catch (e) {
-      this.q.remove.run(key);
+      await this.db.run(SQL.remove, [key]);
       throw e;
     }
     // A file of that name without a record (stored before records were kept): it stays.
-    this.q.remove.run(key);
+    await this.db.run(SQL.remove, [key]);
     return 'exists';
   }
 

@@ -1,10 +1,9 @@
-// Object keys as the app forms them (src/net/Uploader.ts): the time in milliseconds, 8
-// characters of its key alphabet, ".jpeg"; no folder, so every object is one flat file.
+// Object keys in the form the app makes them (protocol/objectKey.ts).
+import { OBJECT_KEY_PATTERN } from '../../../protocol/objectKey';
 
-/** The app's key alphabet: no I, L, O, U, V, g, l, o, q, u, v, 0, 1 or 9. */
-export const KEY_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678';
+export { KEY_ALPHABET } from '../../../protocol/objectKey';
 
-const APP_KEY = new RegExp(`^[1-9][0-9]{12,15}[${KEY_ALPHABET}]{8}\\.jpeg$`);
+const APP_KEY = new RegExp(OBJECT_KEY_PATTERN);
 
 /** Whether a key has the app's form; the store takes no other. */
 export function isAppKey(key: unknown): key is string {

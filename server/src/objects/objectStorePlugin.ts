@@ -107,7 +107,7 @@ export function objectStorePlugin(options: { clock: Clock; storage: ObjectStorag
         return sendStoreError(reply, checked.refusal);
       }
       const { key, data, successStatus, userId } = checked.upload;
-      const stored = storage.put(userId, key, data);
+      const stored = await storage.put(userId, key, data);
       if (stored === 'exists') {
         return sendStoreError(reply, { status: 409, code: 'FileAlreadyExists', message: 'An object with this key exists.' });
       }

@@ -1,9 +1,2 @@
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonRecord = { [key: string]: Json };
-
-/** Every reply of the API: code 1 success, 0 refusal with a message for the user, -1 no session. */
-export type Reply = { code: number; msg: string; data?: Json };
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// The shared JSON types (protocol/json.ts) under the names the server uses: a reply record is `Reply`.
+export { isRecord, type Json, type JsonRecord, type ReplyRecord as Reply } from '../../../protocol/json';

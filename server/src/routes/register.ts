@@ -1,14 +1,13 @@
-import { MOBILE_PATTERN, PASSWORD_MAX, PASSWORD_MIN } from '../accounts/service';
+import { ENDPOINTS, MESSAGES } from '../../../protocol/endpoints';
 import type { Reply } from '../protocol/json';
-import { lengthIn, type BodyRule } from '../protocol/routeTable';
 import type { CheckResult } from '../sms/codes';
 import type { RouteModule } from './types';
 
 export const ACCOUNT_REPLIES = {
-  badMobile: { code: 0, msg: '请输入正确的手机号!' },
-  badCode: { code: 0, msg: '请输入短信验证码!' },
-  badPassword: { code: 0, msg: '密码为8~16位!' },
-  badReferrer: { code: 0, msg: '请输入正确的推荐人手机号!' },
+  badMobile: { code: 0, msg: MESSAGES.badMobile },
+  badCode: { code: 0, msg: MESSAGES.badCode },
+  badPassword: { code: 0, msg: MESSAGES.badPassword },
+  badReferrer: { code: 0, msg: MESSAGES.badReferrer },
   noCode: { code: 0, msg: '请先获取短信验证码' },
   codeExpired: { code: 0, msg: '验证码已失效，请重新获取' },
   wrongCode: { code: 0, msg: '短信验证码错误' },
@@ -28,61 +27,32 @@ const CODE_REFUSALS: Record<Exclude<CheckResult, { ok: true }>['reason'], Reply>
 };
 
 type Form = { mobile: string; smscode: string; password: string };
+// An absent referrer field counts as an empty one.
 type RegisterForm = Form & { pmobile?: string };
-
-const FORM_FIELDS = {
-  mobile: { type: 'string', pattern: MOBILE_PATTERN },
-  smscode: { type: 'string', pattern: lengthIn(6) },
-  password: { type: 'string', pattern: lengthIn(PASSWORD_MIN, PASSWORD_MAX) },
-} as const;
-
-// Refused in the order the app checks its fields.
-const FORM_REFUSALS: [keyof RegisterForm, Reply][] = [
-  ['mobile', ACCOUNT_REPLIES.badMobile],
-  ['smscode', ACCOUNT_REPLIES.badCode],
-  ['password', ACCOUNT_REPLIES.badPassword],
-];
-
-const resetForm: BodyRule<Form> = {
-  schema: { type: 'object', properties: FORM_FIELDS, required: ['mobile', 'smscode', 'password'] },
-  refusals: FORM_REFUSALS as [keyof Form, Reply][],
-};
-
-const registerForm: BodyRule<RegisterForm> = {
-  schema: {
-    type: 'object',
-    // An absent referrer field counts as an empty one.
-    // Optional fields are "nullable" in ajv's typing; `not` refuses the null all the same.
-    properties: { ...FORM_FIELDS, pmobile: { type: 'string', pattern: `^$|${MOBILE_PATTERN}`, nullable: true, not: { type: 'null' } } },
-    required: ['mobile', 'smscode', 'password'],
-  },
-  refusals: [...FORM_REFUSALS, ['pmobile', ACCOUNT_REPLIES.badReferrer]],
-};
 
 /** Registration and password reset, both proven by an SMS code. */
 export const registerRoutes: RouteModule = (routes, { accounts, codes }) => {
-
-  routes.add('/login/register', { needsUser: false, body: registerForm }, async ({ body: form }) => {
+  routes.post<RegisterForm>(ENDPOINTS.register, { needsUser: false }, async ({ body: form }) => {
     const pmobile = form.pmobile ?? '';
     // The code comes first: without it nobody learns whether a number is registered.
-    const check = codes.check(form.mobile, form.smscode);
+    const check = await codes.check(form.mobile, form.smscode);
     if (!check.ok) return CODE_REFUSALS[check.reason];
-    if (accounts.findByMobile(form.mobile)) return ACCOUNT_REPLIES.taken;
-    const parent = pmobile === '' ? null : accounts.findByMobile(pmobile);
+    if (await accounts.findByMobile(form.mobile)) return ACCOUNT_REPLIES.taken;
+    const parent = pmobile === '' ? null : await accounts.findByMobile(pmobile);
     if (pmobile !== '' && !parent) return ACCOUNT_REPLIES.unknownReferrer;
     // A refusal above keeps the code for a corrected try; from here on it is spent.
-    if (!codes.use(check.id)) return ACCOUNT_REPLIES.codeExpired;
+    if (!(await codes.use(check.id))) return ACCOUNT_REPLIES.codeExpired;
     const added = await accounts.addUser(form.mobile, form.password, parent?.id ?? null);
     if (!added.ok) return added.reason === 'taken' ? ACCOUNT_REPLIES.taken : ACCOUNT_REPLIES.badPassword;
     return ACCOUNT_REPLIES.registered;
   });
 
-  routes.add('/login/forget', { needsUser: false, body: resetForm }, async ({ body: form }) => {
-    const check = codes.check(form.mobile, form.smscode);
+  routes.post<Form>(ENDPOINTS.forget, { needsUser: false }, async ({ body: form }) => {
+    const check = await codes.check(form.mobile, form.smscode);
     if (!check.ok) return CODE_REFUSALS[check.reason];
-    const user = accounts.findByMobile(form.mobile);
+    const user = await accounts.findByMobile(form.mobile);
     if (!user) return ACCOUNT_REPLIES.unknownUser;
-    if (!codes.use(check.id)) return ACCOUNT_REPLIES.codeExpired;
+    if (!(await codes.use(check.id))) return ACCOUNT_REPLIES.codeExpired;
     await accounts.setPassword(user.id, form.password);
     return ACCOUNT_REPLIES.reset;
   });

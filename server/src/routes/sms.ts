@@ -1,11 +1,10 @@
-import { MOBILE_PATTERN } from '../accounts/service';
+import { ENDPOINTS, MESSAGES } from '../../../protocol/endpoints';
 import { SmsBudgetSpent } from '../limits/smsBudget';
 import type { JsonRecord, Reply } from '../protocol/json';
-import type { BodyRule } from '../protocol/routeTable';
 import type { RouteModule } from './types';
 
 export const SMS_REPLIES = {
-  badMobile: { code: 0, msg: '请输入正确的手机号!' },
+  badMobile: { code: 0, msg: MESSAGES.badMobile },
   noChallenge: { code: 0, msg: '图片验证已失效，请重新选择' },
   wrongPick: { code: 0, msg: '图片选择错误，请重新选择' },
   dailyCap: { code: 0, msg: '今日验证码发送次数已达上限，请明天再试' },
@@ -17,24 +16,19 @@ export const SMS_REPLIES = {
 export const tooSoon = (seconds: number): Reply => ({ code: 0, msg: `发送过于频繁，请${seconds}秒后再试` });
 
 /** The image challenge and the SMS code behind it. */
-export const smsRoutes: RouteModule = (routes, { challenges, codes, log }) => {
-  const mobileOnly: BodyRule<{ mobile: string }> = {
-    schema: { type: 'object', properties: { mobile: { type: 'string', pattern: MOBILE_PATTERN } }, required: ['mobile'] },
-    refusals: [['mobile', SMS_REPLIES.badMobile]],
-  };
-  routes.add('/login/get_rand_imgs', { needsUser: false, body: mobileOnly }, ({ body: { mobile } }) => ({
+export const smsRoutes: RouteModule = (routes, { challenges, codes, log, metrics }) => {
+  routes.post<{ mobile: string }>(ENDPOINTS.get_rand_imgs, { needsUser: false }, async ({ body: { mobile } }) => ({
     code: 1,
     msg: '获取成功',
-    data: challenges.issue(mobile),
+    data: await challenges.issue(mobile),
   }));
 
-  // `types` is judged by the handler, not the schema: a malformed answer still uses the challenge up.
-  routes.add('/login/send_sms', { needsUser: false, body: mobileOnly }, async ({ body }) => {
-    const { mobile } = body;
-    const { types } = body as JsonRecord;
+  // `types` is judged here, not by the schema: a malformed answer still uses the challenge up.
+  routes.post<{ mobile: string } & JsonRecord>(ENDPOINTS.send_sms, { needsUser: false }, async ({ body }) => {
+    const { mobile, types } = body;
     const picked = Array.isArray(types) && types.every((t) => typeof t === 'string') ? (types as string[]) : null;
     // Any answer, even a malformed one, uses the challenge up.
-    const answer = challenges.answer(mobile, picked ?? []);
+    const answer = await challenges.answer(mobile, picked ?? []);
     if (answer === 'none') return SMS_REPLIES.noChallenge;
     if (answer === 'wrong' || picked === null) return SMS_REPLIES.wrongPick;
     let sent;
@@ -42,13 +36,17 @@ export const smsRoutes: RouteModule = (routes, { challenges, codes, log }) => {
       sent = await codes.send(mobile);
     } catch (e) {
       if (e instanceof SmsBudgetSpent) {
+        metrics.refused('smsGlobal');
         log.warn('the SMS budget is spent; send refused');
         return SMS_REPLIES.busy;
       }
       log.error({ err: e }, 'the SMS sender failed');
       return SMS_REPLIES.notSent;
     }
-    if (sent.ok) return SMS_REPLIES.sent;
+    if (sent.ok) {
+      metrics.smsSent.inc();
+      return SMS_REPLIES.sent;
+    }
     return sent.reason === 'too_soon' ? tooSoon(sent.waitSeconds) : SMS_REPLIES.dailyCap;
   });
 };

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../../protocol/endpoints';
 import type { User } from '../accounts/service';
 import type { JsonRecord } from '../protocol/json';
 import type { RouteModule } from './types';
@@ -16,5 +17,5 @@ export function userInfo(user: User): JsonRecord {
 }
 
 export const userRoutes: RouteModule = (routes) => {
-  routes.add('/user/user_info', { needsUser: true }, ({ user }) => ({ code: 1, msg: '获取成功', data: userInfo(user) }));
+  routes.post(ENDPOINTS.user_info, { needsUser: true }, ({ user }) => ({ code: 1, msg: '获取成功', data: userInfo(user) }));
 };

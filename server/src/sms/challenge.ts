@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Clock } from '../clock';
-import type { Db } from '../storage/db';
+import type { Store } from '../storage/store';
 import { KINDS, secureRand, type Kind } from './art';
 import { renderTile } from './tilePicture';
 
@@ -34,37 +34,30 @@ function shuffle<T>(list: T[]): T[] {
 
 type ChallengeRow = { id: number; created_at: number; used_at: number | null };
 
-export class ChallengeService {
-  private readonly q;
+const SQL = {
+  insert: 'INSERT INTO challenges (mobile, created_at) VALUES (?, ?) RETURNING id',
+  insertTile: 'INSERT INTO challenge_tiles (token, challenge_id, position, type_id, correct, kind) VALUES (?, ?, ?, ?, ?, ?)',
+  latest: 'SELECT id, created_at, used_at FROM challenges WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+  // One statement: of answers arriving together, on any host, one finds it unused.
+  use: 'UPDATE challenges SET used_at = ? WHERE id = ? AND used_at IS NULL',
+  tiles: 'SELECT position, type_id, correct FROM challenge_tiles WHERE challenge_id = ? ORDER BY position',
+  // Marks the tile served and says its kind, only the first time and while it lives.
+  serve: `UPDATE challenge_tiles SET served_at = ?
+     WHERE token = ? AND served_at IS NULL
+       AND challenge_id IN (SELECT id FROM challenges WHERE created_at > ?)
+     RETURNING kind`,
+};
 
+type TileRow = { position: number; type_id: string; correct: number };
+
+export class ChallengeService {
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly clock: Clock,
-  ) {
-    this.q = {
-      insert: db.prepare<[string, number]>('INSERT INTO challenges (mobile, created_at) VALUES (?, ?)'),
-      insertTile: db.prepare<[string, number, number, string, number, string]>(
-        'INSERT INTO challenge_tiles (token, challenge_id, position, type_id, correct, kind) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
-      latest: db.prepare<[string], ChallengeRow>(
-        'SELECT id, created_at, used_at FROM challenges WHERE mobile = ? ORDER BY id DESC LIMIT 1',
-      ),
-      use: db.prepare<[number, number]>('UPDATE challenges SET used_at = ? WHERE id = ? AND used_at IS NULL'),
-      tiles: db.prepare<[number], { position: number; type_id: string; correct: number }>(
-        'SELECT position, type_id, correct FROM challenge_tiles WHERE challenge_id = ? ORDER BY position',
-      ),
-      // Marks the tile served and says its kind, only the first time and while it lives.
-      serve: db.prepare<[number, string, number], { kind: string }>(
-        `UPDATE challenge_tiles SET served_at = ?
-         WHERE token = ? AND served_at IS NULL
-           AND challenge_id IN (SELECT id FROM challenges WHERE created_at > ?)
-         RETURNING kind`,
-      ),
-    };
-  }
+  ) {}
 
   /** A fresh challenge for the number; it replaces any earlier one. */
-  issue(mobile: string): IssuedChallenge {
+  async issue(mobile: string): Promise<IssuedChallenge> {
     const asked = secureRand.pick(KINDS);
     const others = KINDS.filter((k) => k !== asked);
     const count = secureRand.int(MIN_ASKED, MAX_ASKED);
@@ -73,16 +66,18 @@ export class ChallengeService {
     shuffle(kinds);
     const tiles = kinds.map((kind) => ({ kind, token: opaque(18), typeId: opaque(6) }));
     const now = this.clock();
-    this.db.transaction(() => {
-      const id = Number(this.q.insert.run(mobile, now).lastInsertRowid);
-      tiles.forEach((t, position) => this.q.insertTile.run(t.token, id, position, t.typeId, t.kind === asked ? 1 : 0, t.kind.key));
-    })();
+    await this.db.transaction(async (tx) => {
+      const { id } = (await tx.get<{ id: number }>(SQL.insert, [mobile, now]))!;
+      for (const [position, t] of tiles.entries()) {
+        await tx.run(SQL.insertTile, [t.token, id, position, t.typeId, t.kind === asked ? 1 : 0, t.kind.key]);
+      }
+    });
     return { imgs: tiles.map((t) => ({ img: TILE_PATH + t.token, type_id: t.typeId })), type_name: asked.name };
   }
 
   /** The number's live challenge: its newest, not used, not expired. */
-  private live(mobile: string): ChallengeRow | null {
-    const row = this.q.latest.get(mobile);
+  private async live(mobile: string): Promise<ChallengeRow | null> {
+    const row = await this.db.get<ChallengeRow>(SQL.latest, [mobile]);
     if (!row || row.used_at !== null || row.created_at <= this.clock() - CHALLENGE_TTL_MS) return null;
     return row;
   }
@@ -91,28 +86,28 @@ export class ChallengeService {
    * Uses up the live challenge, whatever the answer. `types` passes when it names exactly the
    * tiles of the asked kind, each once, in any order.
    */
-  answer(mobile: string, types: readonly string[]): AnswerResult {
-    const row = this.live(mobile);
-    if (!row || this.q.use.run(this.clock(), row.id).changes !== 1) return 'none';
-    const wanted = new Set(this.q.tiles.all(row.id).filter((t) => t.correct === 1).map((t) => t.type_id));
+  async answer(mobile: string, types: readonly string[]): Promise<AnswerResult> {
+    const row = await this.live(mobile);
+    if (!row || (await this.db.run(SQL.use, [this.clock(), row.id])) !== 1) return 'none';
+    const tiles = await this.db.all<TileRow>(SQL.tiles, [row.id]);
+    const wanted = new Set(tiles.filter((t) => t.correct === 1).map((t) => t.type_id));
     const given = new Set(types);
     const exact = given.size === types.length && given.size === wanted.size && [...given].every((t) => wanted.has(t));
     return exact ? 'ok' : 'wrong';
   }
 
   /** Positions in `imgs` of the right tiles of the live challenge, for the development tools. */
-  rightPositions(mobile: string): number[] | null {
-    const row = this.live(mobile);
+  async rightPositions(mobile: string): Promise<number[] | null> {
+    const row = await this.live(mobile);
     if (!row) return null;
-    return this.q.tiles
-      .all(row.id)
+    return (await this.db.all<TileRow>(SQL.tiles, [row.id]))
       .filter((t) => t.correct === 1)
       .map((t) => t.position);
   }
 
   /** A tile's picture (PNG), drawn now: once per address, while its challenge lives. */
-  image(token: string): Buffer | null {
-    const row = this.q.serve.get(this.clock(), token, this.clock() - CHALLENGE_TTL_MS);
+  async image(token: string): Promise<Buffer | null> {
+    const row = await this.db.get<{ kind: string }>(SQL.serve, [this.clock(), token, this.clock() - CHALLENGE_TTL_MS]);
     const kind = row && KINDS.find((k) => k.key === row.kind);
     return kind ? renderTile(kind) : null;
   }

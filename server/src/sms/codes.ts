@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Clock } from '../clock';
 import type { Mode } from '../config';
-import type { Db } from '../storage/db';
+import type { Store } from '../storage/store';
 
 // SMS verification codes: sending within the limits, and checking a typed code. Only the newest
 // code of a number counts; the database keeps a salted hash of it, never the code.
@@ -26,15 +26,14 @@ const masked = (mobile: string) => (mobile.length === 11 ? `${mobile.slice(0, 3)
 
 /**
  * The development server's gateway: the message goes to the `sms_outbox` table (read by the
- * development tools) and to the log. Production never uses it: there the code exists only in
- * the message handed to the real gateway.
+ * development tools), where a developer reads the code; the log only says that one was sent.
+ * Production never uses it: there the code exists only in the message handed to the real gateway.
  */
-export function outboxSender(db: Db, clock: Clock, log: FastifyBaseLogger): SmsSender {
-  const insert = db.prepare<[string, string, number]>('INSERT INTO sms_outbox (mobile, text, created_at) VALUES (?, ?, ?)');
+export function outboxSender(db: Store, clock: Clock, log: FastifyBaseLogger): SmsSender {
   return {
     async send(mobile, text) {
-      insert.run(mobile, text, clock());
-      log.info(`SMS to ${mobile} (outbox): ${text}`);
+      await db.run('INSERT INTO sms_outbox (mobile, text, created_at) VALUES (?, ?, ?)', [mobile, text, clock()]);
+      log.info({ mobile: masked(mobile) }, 'SMS put in the development outbox');
     },
   };
 }
@@ -50,23 +49,20 @@ export function noGatewaySender(log: FastifyBaseLogger): SmsSender {
 }
 
 /** The gateway a server uses unless it is given one. */
-export function defaultSender(db: Db, clock: Clock, log: FastifyBaseLogger, mode: Mode): SmsSender {
+export function defaultSender(db: Store, clock: Clock, log: FastifyBaseLogger, mode: Mode): SmsSender {
   return mode === 'development' ? outboxSender(db, clock, log) : noGatewaySender(log);
 }
 
 export type OutboxEntry = { mobile: string; text: string; createdAt: number };
 
 /** The newest messages of the outbox, newest first; `mobile` narrows them to one number. */
-export function readOutbox(db: Db, limit: number, mobile?: string): OutboxEntry[] {
-  const rows =
-    mobile === undefined
-      ? db.prepare<[number], OutboxEntry>('SELECT mobile, text, created_at AS createdAt FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
-      : db
-          .prepare<[string, number], OutboxEntry>(
-            'SELECT mobile, text, created_at AS createdAt FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?',
-          )
-          .all(mobile, limit);
-  return rows;
+export function readOutbox(db: Store, limit: number, mobile?: string): Promise<OutboxEntry[]> {
+  return mobile === undefined
+    ? db.all<OutboxEntry>('SELECT mobile, text, created_at AS "createdAt" FROM sms_outbox ORDER BY id DESC LIMIT ?', [limit])
+    : db.all<OutboxEntry>('SELECT mobile, text, created_at AS "createdAt" FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?', [
+        mobile,
+        limit,
+      ]);
 }
 
 /** The code inside a message made by `smsText`. */
@@ -82,42 +78,42 @@ type CodeRow = { id: number; salt: string; code_hash: string; created_at: number
 
 const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`, 'utf8').digest();
 
-export class SmsCodes {
-  private readonly q;
-  private readonly reserve: (mobile: string, now: number, salt: string, hash: string) => SendResult & { id?: number };
+const SQL = {
+  prune: 'DELETE FROM sms_codes WHERE created_at <= ?',
+  sent: 'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE mobile = ? AND created_at > ?',
+  insert: 'INSERT INTO sms_codes (mobile, salt, code_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+  remove: 'DELETE FROM sms_codes WHERE id = ?',
+  latest: 'SELECT id, salt, code_hash, created_at, failures, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+  // The try is counted only while the code has tries left, and the count read back in the same
+  // statement: guesses arriving together, on any process or host, get one count each.
+  fail: 'UPDATE sms_codes SET failures = failures + 1 WHERE id = ? AND failures < ? RETURNING failures',
+  // A code that wrong tries voided meanwhile is not used either.
+  use: 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND failures < ?',
+};
 
+export class SmsCodes {
   constructor(
-    db: Db,
+    private readonly db: Store,
     private readonly clock: Clock,
     private readonly sender: SmsSender,
-    intervalMs: number = SEND_INTERVAL_MS,
-  ) {
-    const q = {
-      prune: db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at <= ?'),
-      sent: db.prepare<[string, number], { n: number; last: number | null }>(
-        'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE mobile = ? AND created_at > ?',
-      ),
-      insert: db.prepare<[string, string, string, number]>(
-        'INSERT INTO sms_codes (mobile, salt, code_hash, created_at) VALUES (?, ?, ?, ?)',
-      ),
-      remove: db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?'),
-      latest: db.prepare<[string], CodeRow>(
-        'SELECT id, salt, code_hash, created_at, failures, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
-      ),
-      fail: db.prepare<[number]>('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?'),
-      use: db.prepare<[number, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
-    };
-    this.q = q;
-    // The limits are checked and the send recorded in one step, so that sends arriving together
-    // cannot all pass.
-    this.reserve = db.transaction((mobile: string, now: number, salt: string, hash: string) => {
-      q.prune.run(now - DAY_MS);
-      const { n, last } = q.sent.get(mobile, now - DAY_MS)!;
-      if (last !== null && now - last < intervalMs) {
-        return { ok: false as const, reason: 'too_soon' as const, waitSeconds: Math.ceil((intervalMs - (now - last)) / 1000) };
+    private readonly intervalMs: number = SEND_INTERVAL_MS,
+  ) {}
+
+  /**
+   * The limits are checked and the send recorded in one transaction under the number's lock, so
+   * that sends arriving together cannot all pass.
+   */
+  private reserve(mobile: string, now: number, salt: string, hash: string): Promise<SendResult & { id?: number }> {
+    return this.db.transaction(async (tx) => {
+      await tx.lock(`sms:${mobile}`);
+      await tx.run(SQL.prune, [now - DAY_MS]);
+      const { n, last } = (await tx.get<{ n: number; last: number | null }>(SQL.sent, [mobile, now - DAY_MS]))!;
+      if (last !== null && now - last < this.intervalMs) {
+        return { ok: false as const, reason: 'too_soon' as const, waitSeconds: Math.ceil((this.intervalMs - (now - last)) / 1000) };
       }
       if (n >= SENDS_PER_DAY) return { ok: false as const, reason: 'daily_cap' as const };
-      return { ok: true as const, id: Number(q.insert.run(mobile, salt, hash, now).lastInsertRowid) };
+      const row = await tx.get<{ id: number }>(SQL.insert, [mobile, salt, hash, now]);
+      return { ok: true as const, id: row!.id };
     });
   }
 
@@ -125,13 +121,13 @@ export class SmsCodes {
   async send(mobile: string): Promise<SendResult> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
-    const reserved = this.reserve(mobile, this.clock(), salt, hashCode(salt, code).toString('hex'));
+    const reserved = await this.reserve(mobile, this.clock(), salt, hashCode(salt, code).toString('hex'));
     if (!reserved.ok) return reserved;
     try {
       await this.sender.send(mobile, smsText(code));
     } catch (e) {
       // Not sent: it neither counts against the limits nor can be typed.
-      this.q.remove.run(reserved.id!);
+      await this.db.run(SQL.remove, [reserved.id!]);
       throw e;
     }
     return { ok: true };
@@ -141,20 +137,21 @@ export class SmsCodes {
    * Checks a typed code against the number's newest one without using it up; a wrong code
    * counts towards the limit after which the code is void.
    */
-  check(mobile: string, code: string): CheckResult {
-    const row = this.q.latest.get(mobile);
+  async check(mobile: string, code: string): Promise<CheckResult> {
+    const row = await this.db.get<CodeRow>(SQL.latest, [mobile]);
     if (!row) return { ok: false, reason: 'none' };
     if (row.used_at !== null || row.created_at <= this.clock() - CODE_TTL_MS) return { ok: false, reason: 'expired' };
     if (row.failures >= CODE_MAX_FAILURES) return { ok: false, reason: 'locked' };
     if (!timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'hex'))) {
-      this.q.fail.run(row.id);
-      return { ok: false, reason: row.failures + 1 >= CODE_MAX_FAILURES ? 'locked' : 'wrong' };
+      const counted = await this.db.get<{ failures: number }>(SQL.fail, [row.id, CODE_MAX_FAILURES]);
+      // No row: other tries used up the last ones meanwhile.
+      return { ok: false, reason: counted && counted.failures < CODE_MAX_FAILURES ? 'wrong' : 'locked' };
     }
     return { ok: true, id: row.id };
   }
 
   /** Uses up a code that `check` passed; false when another request used it first. */
-  use(id: number): boolean {
-    return this.q.use.run(this.clock(), id).changes === 1;
+  async use(id: number): Promise<boolean> {
+    return (await this.db.run(SQL.use, [this.clock(), id, CODE_MAX_FAILURES])) === 1;
   }
 }

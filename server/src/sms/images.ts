@@ -6,7 +6,7 @@ import { TILE_PATH, type ChallengeService } from './challenge';
 export function challengeImages(challenges: ChallengeService): FastifyPluginAsync {
   return async (app) => {
     app.get<{ Params: { token: string } }>(`${TILE_PATH}:token`, async (request, reply) => {
-      const png = challenges.image(request.params.token);
+      const png = await challenges.image(request.params.token);
       if (png === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
       return (
         reply

@@ -3,58 +3,65 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { messageOf, StartupError } from '../startupError';
-import { migrations as allMigrations, type Migration } from './migrations';
+import { forDialect, migrations as allMigrations, type Migration } from './migrations';
+import { PgStore } from './pgStore';
+import { BUSY_TIMEOUT_MS, SqliteStore } from './sqliteStore';
+import type { Queries, Store } from './store';
 
-export type Db = Database.Database;
+export { BUSY_TIMEOUT_MS };
+export type { Store };
 
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'zlan.db');
 }
 
-/** Brings the schema up to the last migration; each step and its version row commit together. */
-export function migrate(db: Db, migrations: Migration[] = allMigrations): number {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  let current = schemaVersion(db);
-  const known = latestVersion(migrations);
-  if (current > known) {
-    throw new Error(`the database has schema version ${current}, newer than this server (${known})`);
-  }
-  const record = db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)');
-  for (const m of migrations) {
-    if (m.version <= current) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.version, Date.now());
-    })();
-    current = m.version;
-  }
-  return current;
-}
-
 /** The version the last of these migrations brings the schema to. */
-function latestVersion(migrations: Migration[]): number {
+export function latestVersion(migrations: Migration[] = allMigrations): number {
   return migrations.length ? migrations[migrations.length - 1].version : 0;
 }
 
 /** The schema version the database is at; 0 before the first migration. */
-export function schemaVersion(db: Db): number {
-  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'").get();
+export async function schemaVersion(store: Store | (Queries & { dialect: Store['dialect'] })): Promise<number> {
+  const table =
+    store.dialect === 'sqlite'
+      ? await store.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'")
+      : await store.get("SELECT 1 AS found WHERE to_regclass('schema_version') IS NOT NULL");
   if (!table) return 0;
-  return (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
+  return (await store.get<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version'))?.v ?? 0;
 }
 
-/** How long a write waits for another connection's (another process's) write to finish. */
-export const BUSY_TIMEOUT_MS = 5000;
-
 /**
- * Several processes write to one file. A deferred transaction that reads first and writes later
- * fails at once with SQLITE_BUSY when another process committed in between (waiting cannot help
- * it, so the busy timeout does not apply). Starting every transaction with BEGIN IMMEDIATE takes
- * the write lock up front, where the busy timeout does wait; `.deferred` stays available.
+ * Brings the schema up to the last migration, all steps and their version rows in one
+ * transaction. On a shared database the first host to start migrates; the others wait for its
+ * lock and then find the schema current.
  */
-function immediateTransactions(db: Db): void {
-  const plain = db.transaction.bind(db);
-  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => plain(fn).immediate) as Db['transaction'];
+export async function migrate(store: Store, migrations: Migration[] = allMigrations): Promise<number> {
+  return store.transaction(async (tx) => {
+    await tx.lock('schema');
+    const versions = 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL PRIMARY KEY, applied_at INTEGER NOT NULL)';
+    await tx.exec(forDialect(versions, store.dialect));
+    let current = await schemaVersion({ ...tx, dialect: store.dialect });
+    const known = latestVersion(migrations);
+    if (current > known) {
+      throw new Error(`the database has schema version ${current}, newer than this server (${known})`);
+    }
+    for (const m of migrations) {
+      if (m.version <= current) continue;
+      await tx.exec(forDialect(m.sql, store.dialect));
+      await tx.run('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)', [m.version, Date.now()]);
+      current = m.version;
+    }
+    return current;
+  });
+}
+
+/** Whether the database answers and its schema is the one this server expects. */
+export async function isReady(store: Store): Promise<boolean> {
+  try {
+    return (await schemaVersion(store)) === latestVersion();
+  } catch {
+    return false;
+  }
 }
 
 export type OpenOptions = {
@@ -65,12 +72,23 @@ export type OpenOptions = {
   migrate?: boolean;
 };
 
-/** Opens (creating if needed) the database file, or an in-memory one for ':memory:'. */
-export function openDatabase(file: string, options: OpenOptions = {}): Db {
+async function prepareSchema(store: Store, options: OpenOptions): Promise<void> {
+  if (options.migrate ?? true) {
+    await migrate(store);
+  } else {
+    const known = latestVersion();
+    const current = await schemaVersion(store);
+    if (current !== known) throw new Error(`the database has schema version ${current}, this server expects ${known}`);
+  }
+}
+
+/** Opens (creating if needed) the SQLite file, or an in-memory database for ':memory:'. */
+export async function openDatabase(file: string, options: OpenOptions = {}): Promise<SqliteStore> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-  let db: Db | null = null;
+  let store: SqliteStore | null = null;
   try {
-    db = new Database(file);
+    const db = new Database(file);
+    store = new SqliteStore(db);
     // WAL: readers never wait for the writer, and processes share the file safely.
     db.pragma('journal_mode = WAL');
     // Every commit is on disk before it is answered, also across a power cut (in WAL mode
@@ -78,21 +96,53 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    immediateTransactions(db);
-    if (options.migrate ?? true) {
-      migrate(db);
-    } else {
-      const known = latestVersion(allMigrations);
-      const current = schemaVersion(db);
-      if (current !== known) throw new Error(`the database has schema version ${current}, this server expects ${known}`);
-    }
+    await prepareSchema(store, options);
     // A file the server may read but not write would start and then fail every write; a
     // statement that writes nothing is enough to find out.
     db.exec('BEGIN IMMEDIATE; DELETE FROM schema_version WHERE version < 0; ROLLBACK');
-    return db;
+    return store;
   } catch (e) {
-    db?.close();
+    await store?.close().catch(() => {});
     throw file === ':memory:' ? e : openFault(file, e);
+  }
+}
+
+/** Connections each server process keeps to PostgreSQL by default (ZLAN_DATABASE_POOL). */
+export const DEFAULT_POOL_SIZE = 5;
+
+/** Opens the shared PostgreSQL database at `url` and brings its schema up to date. */
+export async function openPostgres(url: string, options: OpenOptions & { poolSize?: number } = {}): Promise<PgStore> {
+  const store = new PgStore({ url, poolSize: options.poolSize ?? DEFAULT_POOL_SIZE });
+  try {
+    await prepareSchema(store, options);
+    return store;
+  } catch (e) {
+    await store.close().catch(() => {});
+    throw new StartupError(
+      redactedUrl(url),
+      `could not be used as the database (${messageOf(e)})`,
+      'Check that PostgreSQL runs there and that ZLAN_DATABASE_URL names a database this user may create tables in',
+    );
+  }
+}
+
+export type StoreSettings = { dataDir: string; databaseUrl: string | null; databasePool: number };
+
+/** The server's database: PostgreSQL when a database address is set, else the data folder's SQLite file. */
+export function openStore(settings: StoreSettings, options: OpenOptions = {}): Promise<Store> {
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, { ...options, poolSize: settings.databasePool })
+    : openDatabase(databaseFile(settings.dataDir), options);
+}
+
+/** A database address fit for a message: without its password. */
+export function redactedUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'ZLAN_DATABASE_URL';
   }
 }
 

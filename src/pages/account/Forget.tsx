@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import { lengthProblem } from '../../../protocol/fields';
 import { useAuthNavigation } from '../../app/navigation';
 import { resetPassword } from '../../data/account';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
@@ -17,11 +19,8 @@ import { Text } from '../../ui/Text';
 export type ForgetFields = { mobile: string; smscode: string; password: string };
 
 /** The first rule that the typed fields break, or null when they may be sent. */
-export function forgetProblem({ mobile, smscode, password }: ForgetFields): string | null {
-  if (mobile.length !== 11) return '请输入正确的手机号!';
-  if (smscode.length !== 6) return '请输入短信验证码!';
-  if (password.length < 8 || password.length > 16) return '密码为8~16位!';
-  return null;
+export function forgetProblem(fields: ForgetFields): string | null {
+  return lengthProblem(ENDPOINTS.forget.fields, fields);
 }
 
 export function Forget() {

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import { lengthProblem } from '../../../protocol/fields';
 import { LazyMainStack } from '../../app/LazyMainStack';
 import { resetToGate, useAuthNavigation } from '../../app/navigation';
 import { signIn } from '../../data/account';
@@ -15,9 +17,7 @@ import { Text } from '../../ui/Text';
 
 /** The first rule that the typed fields break, or null when they may be sent. */
 export function loginProblem(mobile: string, password: string): string | null {
-  if (mobile.length !== 11) return '请输入正确的手机号!';
-  if (password.length < 8 || password.length > 16) return '密码为8~16位!';
-  return null;
+  return lengthProblem(ENDPOINTS.login.fields, { mobile, password });
 }
 
 /** A green link under the form; its text is what a screen reader says. */

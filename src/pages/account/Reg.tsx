@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import { lengthProblem } from '../../../protocol/fields';
 import { useAuthNavigation } from '../../app/navigation';
 import { register } from '../../data/account';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
@@ -18,12 +20,8 @@ import { Text } from '../../ui/Text';
 export type RegFields = { mobile: string; smscode: string; password: string; pmobile: string };
 
 /** The first rule that the typed fields break, or null when they may be sent. */
-export function regProblem({ mobile, smscode, password, pmobile }: RegFields): string | null {
-  if (mobile.length !== 11) return '请输入正确的手机号!';
-  if (smscode.length !== 6) return '请输入短信验证码!';
-  if (password.length < 8 || password.length > 16) return '密码为8~16位!';
-  if (pmobile.length !== 0 && pmobile.length !== 11) return '请输入正确的推荐人手机号!';
-  return null;
+export function regProblem(fields: RegFields): string | null {
+  return lengthProblem(ENDPOINTS.register.fields, fields);
 }
 
 export const REGISTER_AGREEMENT = '《用户注册协议》';

@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import { lengthProblem } from '../../../protocol/fields';
 import { useMainNavigation } from '../../app/navigation';
 import { profileMayHaveChanged } from '../../data/profile';
 import { bindReferrer } from '../../data/referrer';
@@ -31,7 +33,8 @@ export function Zhaobanzhang() {
   const zhaobanzhang = () => {
     const overlay = modal.current;
     if (!overlay) return;
-    if (pmobile.length !== 11) return overlay.msg('请填写正确的手机号!');
+    const problem = lengthProblem(ENDPOINTS.zhaobanzhang.fields, { pmobile });
+    if (problem) return overlay.msg(problem);
     bindReferrer(overlay, pmobile, goback);
   };
 

@@ -1,0 +1,137 @@
+import pg from 'pg';
+
+import type { Param, Queries, Store, Tx } from './store';
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * Counts, sums, ids and millisecond times come back as JavaScript numbers, as from SQLite (pg's
+ * default is text for 64-bit integers); every such value here stays far below 2^53.
+ */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** `?` placeholders as PostgreSQL's `$1, $2, …`; quoted text is left as it is. */
+export function numberedPlaceholders(sql: string): string {
+  let n = 0;
+  let out = '';
+  let quote: string | null = null;
+  for (const ch of sql) {
+    if (quote) {
+      if (ch === quote) quote = null;
+      out += ch;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+    } else if (ch === '?') {
+      out += `$${++n}`;
+    } else {
+      out += ch;
+    }
+  }
+  return out;
+}
+
+export type PgOptions = { url: string; poolSize: number };
+
+type Runner = { query: pg.Pool['query'] } | pg.PoolClient;
+
+/** The shared database of several hosts: a node-postgres pool. */
+export class PgStore implements Store {
+  readonly dialect = 'postgres' as const;
+  readonly pool: pg.Pool;
+  private readonly texts = new Map<string, string>();
+
+  constructor(options: PgOptions) {
+    this.pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize,
+      types,
+      // A database that does not answer fails the request (and /readyz) rather than hanging it.
+      connectionTimeoutMillis: 5000,
+      idleTimeoutMillis: 30_000,
+    });
+    // A connection the server ended while idle (a restart): the pool drops it and opens another.
+    this.pool.on('error', () => {});
+  }
+
+  private text(sql: string): string {
+    let t = this.texts.get(sql);
+    if (t === undefined) {
+      t = numberedPlaceholders(sql);
+      this.texts.set(sql, t);
+    }
+    return t;
+  }
+
+  private queries(runner: Runner): Queries {
+    const rows = async <T>(sql: string, params: readonly Param[] = []) =>
+      (await runner.query(this.text(sql), params as Param[])) as unknown as pg.QueryResult & { rows: T[] };
+    return {
+      all: async <T>(sql: string, params?: readonly Param[]) => (await rows<T>(sql, params)).rows,
+      get: async <T>(sql: string, params?: readonly Param[]) => (await rows<T>(sql, params)).rows[0] as T | undefined,
+      run: async (sql: string, params?: readonly Param[]) => (await rows(sql, params)).rowCount ?? 0,
+    };
+  }
+
+  private readonly plain = this.queries(this as unknown as Runner);
+
+  /** Used by `plain` as its runner: one pooled connection per statement. */
+  query(text: string, params: Param[]) {
+    return this.pool.query(text, params);
+  }
+
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    return this.plain.all<T>(sql, params);
+  }
+
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+    return this.plain.get<T>(sql, params);
+  }
+
+  run(sql: string, params?: readonly Param[]): Promise<number> {
+    return this.plain.run(sql, params);
+  }
+
+  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const tx: Tx = {
+        ...this.queries(client),
+        lock: async (key) => void (await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key])),
+        exec: async (sql) => void (await client.query(sql)),
+      };
+      try {
+        const result = await fn(tx);
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+        throw e;
+      }
+    } catch (e) {
+      broken ??= isConnectionFault(e) ? (e as Error) : undefined;
+      throw e;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  private closing: Promise<void> | null = null;
+
+  close(): Promise<void> {
+    this.closing ??= this.pool.end();
+    return this.closing;
+  }
+}
+
+/** A fault of the connection itself, after which it is not given out again. */
+function isConnectionFault(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code !== 'string' || code.startsWith('08') || code.startsWith('57P');
+}
