@@ -29,9 +29,30 @@ function publicKey(): string {
   try {
     return readFileSync(file, 'utf8');
   } catch {
-    // Without a key the app still builds; every request then fails closed as a network error.
+    // Without a key the app still builds; every request then fails closed as a network error,
+    // which in the app reads like a dead network: say so where the build starts.
+    warnNoKey(file);
     return '';
   }
+}
+
+let warned = false;
+function warnNoKey(file: string): void {
+  if (warned) return;
+  warned = true;
+  const bar = '!'.repeat(78);
+  console.warn(
+    [
+      '',
+      bar,
+      `!! No backend public key: ${file} does not exist and ZLAN_PUBLIC_KEY is not set.`,
+      '!! This build cannot seal a request: every call will show "网络异常!".',
+      '!! Pass the same ZLAN_DATA as the running server (npm run server creates its keys there),',
+      '!! or ZLAN_PUBLIC_KEY with the server\'s public key.',
+      bar,
+      '',
+    ].join('\n'),
+  );
 }
 
 // How long a request waits for its reply, in seconds, before it ends as a network failure;
@@ -78,7 +99,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
     ],
   },
-  web: { bundler: 'metro', output: 'single', name: '知岚书苑' },
+  web: { bundler: 'metro', output: 'single', name: '知岚书苑', lang: 'zh-CN' },
   plugins: [
     // First in the list, so its manifest changes apply after every other plugin's.
     './plugins/withAndroidRelease',

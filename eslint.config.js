@@ -38,8 +38,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Imports run one way: screens and the app shell use net, ui and platform; net and ui never
-    // reach back into the app, and device facilities never into the UI. Tests may wire anything.
+    // Imports run one way: screens render and call the data layer, which alone uses net and the
+    // app's shared objects; net and ui never reach back into the app, and device facilities never
+    // into the UI. Tests may wire anything.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
     rules: {
@@ -50,6 +51,9 @@ module.exports = defineConfig([
             { target: './src/net', from: './src/app', message: 'net must not import app: pass what it needs in.' },
             { target: './src/ui', from: './src/app', message: 'ui must not import app: pass what it needs in.' },
             { target: './src/platform', from: './src/ui', message: 'platform must not import ui: pass what it needs in.' },
+            { target: './src/pages', from: './src/net', message: 'screens do no data work: call src/data instead of net.' },
+            { target: './src/pages', from: './src/app/globals.ts', message: 'screens do no data work: call src/data instead of the app objects.' },
+            { target: './src/ui', from: './src/data', message: 'ui must not import data: pass what it needs in.' },
           ],
         },
       ],

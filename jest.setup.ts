@@ -45,10 +45,22 @@ jest.mock('react-native-safe-area-context', () =>
 // log stubs, not the console. A plain replacement, not a spy, so restoreAllMocks keeps it.
 console.log = () => {};
 
-
-
 // expo-file-system's native module, which src/platform/picker.ts reaches without its JS
 // wrapper: the package's own in-memory stand-in.
 (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.FileSystem =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./node_modules/expo-file-system/mocks/FileSystem');
+
+// jest-expo's image loader answers the old callback form; React Native's Android image asks the
+// promise form. Every picture loads as 320 × 240 unless a test says otherwise.
+jest.mock('react-native/Libraries/Image/NativeImageLoaderAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({}),
+    getSize: jest.fn(async () => ({ width: 320, height: 240 })),
+    getSizeWithHeaders: jest.fn(async () => ({ width: 320, height: 240 })),
+    prefetchImage: jest.fn(async () => true),
+    abortRequest: jest.fn(),
+    queryCache: jest.fn(async () => ({})),
+  },
+}));

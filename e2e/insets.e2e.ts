@@ -6,11 +6,14 @@ import type { Browser, Page } from 'playwright-core';
 import { ARTIFACTS } from './support/env';
 import { baseUrl, freshMobile, launch, onTop, phonePage, serverCommand, shot, shownById, signIn } from './support/browser';
 
-// Every screen as an Android phone lays it out under edge-to-edge bars: a status bar and a
-// navigation bar of 48 each (the web build's `?insets=android` setting), in a 390 × 844 window.
+// Every screen as an Android phone lays it out under edge-to-edge bars: a status bar of 24 and a
+// navigation bar of 32 (the web build's `?insets=24,32` setting), in a 390 × 844 window. The two
+// differ, so a side kept clear by the other's inset shows.
 const W = 390;
 const H = 844;
-const BAR = 48;
+const TOP = 24;
+const BOTTOM = 32;
+const INSETS = `?insets=${TOP},${BOTTOM}`;
 const PASSWORD = 'zlan-e2e-pass';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -43,7 +46,8 @@ afterEach(() => {
 });
 
 type Checks = {
-  offendersInBars(bar: number, h: number): Offender[];
+  offendersInBars(top: number, bottom: number, h: number): Offender[];
+  unnamedControls(): { what: string }[];
   tabLabels(): { name: string; tab: Edges; bar: Edges | null; label: Edges | null }[];
   pixel(png: string, x: number, y: number): Promise<string>;
 };
@@ -60,7 +64,9 @@ async function inPage<K extends keyof Checks>(name: K, ...args: Parameters<Check
  * The tappable elements and the text a person sees on top, whose visible part (clipped by
  * the scrolling areas around them) reaches into either system bar and can be hit there.
  */
-const offendersInBars = () => inPage('offendersInBars', BAR, H);
+const offendersInBars = () => inPage('offendersInBars', TOP, BOTTOM, H);
+/** Controls a screen reader could not announce: without a control's role or without a name. */
+const unnamedControls = () => inPage('unnamedControls');
 /** Each tab label's box, the box of its tab and of the whole bar. */
 const tabLabels = () => inPage('tabLabels');
 /** The colour of one pixel of a screenshot of the page, as "#rrggbb". */
@@ -82,9 +88,10 @@ async function check(name: string, statusBarColour: string, { tabs = false } = {
   // Let a fading overlay or a transition settle before the picture is taken.
   await page.waitForTimeout(400);
   expect(await offendersInBars()).toEqual([]);
+  expect(await unnamedControls()).toEqual([]);
   const png = await shot(page, `insets-${name}`);
   // Right of the simulated clock: the screen's own backdrop.
-  expect(await pixel(png, Math.round(W * 0.75), BAR / 2)).toBe(toHex(statusBarColour));
+  expect(await pixel(png, Math.round(W * 0.75), TOP / 2)).toBe(toHex(statusBarColour));
   if (tabs) {
     const labels = await tabLabels();
     expect(labels.map((l) => l.name).sort()).toEqual(['1', '学习计划', '我的', '消息', '知岚'].sort());
@@ -93,7 +100,7 @@ async function check(name: string, statusBarColour: string, { tabs = false } = {
       // Inside its tab and the bar, and above the navigation bar.
       expect(bar!.bottom).toBeCloseTo(H, 0);
       expect(label!.top).toBeGreaterThanOrEqual(Math.max(bar!.top, button.top) - 0.5);
-      expect(label!.bottom).toBeLessThanOrEqual(Math.min(bar!.bottom - BAR, button.bottom) + 0.5);
+      expect(label!.bottom).toBeLessThanOrEqual(Math.min(bar!.bottom - BOTTOM, button.bottom) + 0.5);
     }
   }
   const violations = await axe();
@@ -125,25 +132,33 @@ const tap = async (id: string) => (await onTop(page, id)).click();
 const tab = (name: string) => page.getByRole('tab', { name }).filter({ visible: true }).first().click();
 
 test('the sign-in stack with device insets: sign-in, a toast, registration with its challenge, reset', async () => {
-  await page.goto(`${baseUrl()}/?insets=android`);
+  await page.goto(`${baseUrl()}/${INSETS}`);
   await onTop(page, 'login-submit');
   await check('login', '#f7f7f7');
+  // A Chinese page says so, for the reader's voice and the browser's fonts.
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
 
   // A refused sign-in's toast stands clear of the bars.
   await tap('login-submit');
   await page.getByText('请输入正确的手机号!').waitFor();
   const toast = await page.locator('[data-testid="overlay-toast"]').boundingBox();
-  expect(toast!.y).toBeGreaterThanOrEqual(BAR);
-  expect(toast!.y + toast!.height).toBeLessThanOrEqual(H - BAR);
+  expect(toast!.y).toBeGreaterThanOrEqual(TOP);
+  expect(toast!.y + toast!.height).toBeLessThanOrEqual(H - BOTTOM);
   await page.getByText('请输入正确的手机号!').waitFor({ state: 'detached' });
 
-  await page.getByText('立即注册', { exact: true }).click();
+  // "立即注册" takes the rest of its row: a tap well right of its text opens registration.
+  const link = await page.getByText('立即注册', { exact: true }).boundingBox();
+  const forgot = await page.getByText('忘记密码', { exact: true }).boundingBox();
+  expect(forgot!.x - (link!.x + link!.width)).toBeGreaterThan(100);
+  await page.mouse.click(250, link!.y + link!.height / 2);
   await onTop(page, 'reg-submit');
   await check('reg', '#f7f7f7');
   await (await onTop(page, 'reg-mobile')).fill(freshMobile());
   await tap('sms-button');
   await onTop(page, 'challenge-send');
-  await check('reg-challenge', '#f7f7f7');
+  // The dim layer covers the whole window, the bars included.
+  expect(await (await onTop(page, 'challenge-dialog')).boundingBox()).toEqual({ x: 0, y: 0, width: W, height: H });
+  await check('reg-challenge', '#7b7b7b');
   await tap('challenge-close');
   await tap('reg-back');
 
@@ -158,7 +173,7 @@ test('the sign-in stack with device insets: sign-in, a toast, registration with 
 test('the signed-in screens with device insets', async () => {
   const mobile = freshMobile();
   await serverCommand(['add-user', mobile], { ZLAN_PASSWORD: PASSWORD });
-  await page.goto(`${baseUrl()}/?insets=android`);
+  await page.goto(`${baseUrl()}/${INSETS}`);
   await signIn(page, mobile, PASSWORD);
   await onTop(page, 'more-Classify');
   await check('home', '#fff', { tabs: true });
@@ -197,20 +212,25 @@ test('the signed-in screens with device insets', async () => {
   await check('mine', '#01DA9F', { tabs: true });
 
   await page.getByText('账户(元)', { exact: true }).click();
+  // The wallet pages set no bar colour: each shows its own top there, not the tab's green.
   await onTop(page, 'ledger-recharge');
-  await check('accountindex', '#01DA9F');
+  await check('accountindex', '#00CA91');
   await tap('ledger-recharge');
   await onTop(page, 'recharge-submit');
-  await check('recharge', '#01DA9F');
+  await check('recharge', '#fff');
   await tap('recharge-submit');
   await onTop(page, 'recharge-done');
-  await check('rechargesuccess', '#01DA9F');
+  await check('rechargesuccess', '#fff');
   await tap('recharge-done');
   await onTop(page, 'mine-set');
 
   await page.getByText('学贝', { exact: true }).click();
   await onTop(page, 'ledger-income');
-  await check('xuexiguo', '#01DA9F');
+  // The halves by their role and spoken name, income first and selected.
+  const halves = page.getByRole('tab', { name: /^(收入|支出)$/ }).filter({ visible: true });
+  expect(await halves.allTextContents()).toEqual(['收入', '支出']);
+  expect(await page.getByRole('tab', { name: '收入' }).filter({ visible: true }).getAttribute('aria-selected')).toBe('true');
+  await check('xuexiguo', '#00CA91');
   await tap('nav-left');
   await onTop(page, 'mine-set');
 

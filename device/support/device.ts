@@ -151,3 +151,47 @@ export class DiskFile {
     return this.bytesSync();
   }
 }
+
+function pngSize(b: Buffer): { width: number; height: number } | null {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return b.length >= 24 && b.subarray(0, 8).equals(PNG) ? { width: b.readUInt32BE(16), height: b.readUInt32BE(20) } : null;
+}
+
+/**
+ * React Native's Android image loader (what `Image.getSize` asks): the picture is fetched from its
+ * address and decoded as far as its size; anything that is not a JPEG or PNG fails to decode, as
+ * it would on the phone.
+ */
+export const imageLoaderModule = {
+  getConstants: () => ({}),
+  async getSize(uri: string): Promise<{ width: number; height: number }> {
+    const bytes = uri.startsWith('file://') ? readFileSync(local(uri)) : Buffer.from(await (await nodeGet(uri)).arrayBuffer());
+    const size = JPEG(bytes) ? jpegSize(bytes) : pngSize(bytes);
+    if (!size || size.width <= 0 || size.height <= 0) throw new Error(`cannot decode the picture at ${uri}`);
+    return size;
+  },
+  async getSizeWithHeaders(uri: string): Promise<{ width: number; height: number }> {
+    return imageLoaderModule.getSize(uri);
+  },
+  prefetchImage: async () => true,
+  abortRequest: () => {},
+  queryCache: async () => ({}),
+};
+
+/** A plain GET over Node's own HTTP client (the app's fetch is the one under test). */
+async function nodeGet(uri: string): Promise<{ arrayBuffer(): Promise<ArrayBuffer> }> {
+  const { request } = uri.startsWith('https:') ? await import('node:https') : await import('node:http');
+  return new Promise((resolve, reject) => {
+    request(uri, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => {
+        if ((res.statusCode ?? 0) >= 400) reject(new Error(`HTTP ${res.statusCode} for ${uri}`));
+        else resolve({ arrayBuffer: async () => new Uint8Array(Buffer.concat(parts)).buffer });
+      });
+      res.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}

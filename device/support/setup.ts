@@ -64,6 +64,8 @@ expoGlobal.modules.ExpoCrypto = {
 jest.mock('expo-image-picker/src/ExponentImagePicker', () => ({ __esModule: true, default: jest.requireActual('./device').imagePickerModule }));
 jest.mock('react-native-view-shot', () => jest.requireActual('./device').viewShot);
 expoGlobal.modules.ZlanAlbum = jest.requireActual('./device').albumModule;
+// React Native's image loader: Image.getSize fetches and decodes the picture at its address.
+jest.mock('react-native/Libraries/Image/NativeImageLoaderAndroid', () => ({ __esModule: true, default: jest.requireActual('./device').imageLoaderModule }));
 // expo-file-system's native module: its file class reads the disk of the "phone".
 expoGlobal.modules.FileSystem = { FileSystemFile: jest.requireActual('./device').DiskFile };
 jest.mock('../../node_modules/expo-application/build/ExpoApplication', () => ({ __esModule: true, default: jest.requireActual('./device').applicationModule }));

@@ -36,11 +36,11 @@
   const TAPPABLE =
     '[tabindex]:not([tabindex="-1"]), button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"]';
 
-  /** Tappable elements and text, seen on top, inside the status bar (0..bar) or the navigation bar. */
-  function offendersInBars(bar, h) {
+  /** Tappable elements and text, seen on top, inside the status bar (0..top) or the navigation bar. */
+  function offendersInBars(top, bottom, h) {
     const bands = [
-      [0, bar],
-      [h - bar, h],
+      [0, top],
+      [h - bottom, h],
     ];
     const simulated = Array.from(document.querySelectorAll('[data-testid^="simulated-"]'));
     const found = [];
@@ -105,5 +105,31 @@
     return '#' + [d[0], d[1], d[2]].map((v) => v.toString(16).padStart(2, '0')).join('');
   }
 
-  window.__zlanChecks = { offendersInBars: offendersInBars, tabLabels: tabLabels, pixel: pixel };
+  const ROLES = ['button', 'link', 'tab', 'radio', 'checkbox', 'textbox', 'switch', 'menuitem', 'option', 'searchbox', 'combobox', 'slider', 'spinbutton'];
+  const NATIVE = { BUTTON: 'button', A: 'link', INPUT: 'textbox', TEXTAREA: 'textbox', SELECT: 'combobox' };
+
+  /**
+   * Controls on screen that a screen reader cannot announce: whatever shows the pointer hand
+   * (where its parent does not) must have a control's role and a name; whatever takes focus
+   * must have one too, or be a named region (a row that scrolls by keyboard).
+   */
+  function unnamedControls() {
+    const found = [];
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"]')) continue;
+      const tabbable = el.hasAttribute('tabindex') && el.getAttribute('tabindex') !== '-1';
+      const pointer = getComputedStyle(el).cursor === 'pointer' && (!el.parentElement || getComputedStyle(el.parentElement).cursor !== 'pointer');
+      if (!tabbable && !pointer) continue;
+      const role = el.getAttribute('role') || NATIVE[el.tagName] || '';
+      const name = (el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent || '').trim();
+      const roleFits = ROLES.includes(role) || (!pointer && role === 'region');
+      if (!roleFits || name === '') {
+        found.push({ what: (el.getAttribute('data-testid') || el.tagName) + ' role=' + role + ' name=' + name.slice(0, 12) });
+      }
+    }
+    return found;
+  }
+
+  window.__zlanChecks = { offendersInBars: offendersInBars, tabLabels: tabLabels, pixel: pixel, unnamedControls: unnamedControls };
 })();

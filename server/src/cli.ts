@@ -50,7 +50,9 @@ export type { RunningServer };
 export async function startServer(config: Config, io: Pick<CliIo, 'out' | 'err'>): Promise<RunningServer> {
   return startCluster(config, io, async (db) => {
     const users = await new AccountService(db, systemClock).userCount();
-    return users === 0 ? `No users yet. Add a first user with: ${ADD_USER}` : `Add a user with: ${ADD_USER}`;
+    // The other commands and the web build find this server's users and keys by the same ZLAN_DATA.
+    const folder = `Data folder: ${config.dataDir} (run add-user and builds with ZLAN_DATA=${config.dataDir}).`;
+    return users === 0 ? `${folder} No users yet. Add a first user with: ${ADD_USER}` : `${folder} Add a user with: ${ADD_USER}`;
   });
 }
 
@@ -94,7 +96,7 @@ export async function addUserCommand(config: Config, mobile: string, io: CliIo):
       io.err(why);
       return EXIT_REFUSED;
     }
-    io.out(`Added user ${result.user.mobile} (${result.user.nickname}).`);
+    io.out(`Added user ${result.user.mobile} (${result.user.nickname}) to the data folder ${config.dataDir}.`);
     return EXIT_OK;
   } finally {
     await db.close();

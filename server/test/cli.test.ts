@@ -68,6 +68,8 @@ describe('add-user', () => {
     const out = io({ ZLAN_PASSWORD: 'first-pass' });
     expect(await runCli(['add-user', '13800000000'], out)).toBe(EXIT_OK);
     expect(out.lines.join('\n')).toMatch(/Added user 13800000000/);
+    // The folder it wrote to is named, so a mismatch with the running server shows.
+    expect(out.lines.join('\n')).toContain(data);
     expect(await canSignIn('13800000000', 'first-pass')).toBe(true);
     expect(statSync(join(data, 'keys', 'private.pem')).mode & 0o777).toBe(0o600);
     expect(readFileSync(join(data, 'keys', 'public.pem'), 'utf8')).toMatch(/^-----BEGIN PUBLIC KEY-----\n/);

@@ -64,8 +64,9 @@ describe('the bar above a navigation bar', () => {
     jest.mocked(useSafeAreaInsets).mockImplementation(fromContext);
   });
 
-  it.each([0, 48])('keeps 0.085H for the tabs and lifts the floating button by an inset of %d', async (inset) => {
-    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 48, bottom: inset, left: 0, right: 0 });
+  // The status bar's inset differs from the navigation bar's: the bar must lift by the bottom one.
+  it.each([0, 32])('keeps 0.085H for the tabs and lifts the floating button by a bottom inset of %d', async (inset) => {
+    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, bottom: inset, left: 0, right: 0 });
     await openTabs();
     const { height, width } = Dimensions.get('window');
     const bar = styleAbove('tab-知岚', 'height');

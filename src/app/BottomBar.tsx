@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imgs } from '../pages/imgs';
 import { showAlert } from '../platform/alert';
-import { IphoneMax, height, width } from '../ui/ScreenMetrics';
-import { colors, fontSizes } from '../ui/theme';
+import { height, width } from '../ui/ScreenMetrics';
+import { colors, fontSizes, spacing } from '../ui/theme';
 import type { TabParamList } from './routes';
 import { HomeTab, MessageTab, MineTab, StudyPlanTab } from './screens';
 
@@ -39,7 +39,7 @@ const PLAY = width * 0.18;
 export function tabBarGeometry(bottomInset: number) {
   return {
     barHeight: height * 0.085 + bottomInset,
-    playBottom: width * (IphoneMax ? 0.04 : 0.02) + bottomInset,
+    playBottom: width * 0.02 + bottomInset,
   };
 }
 
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     elevation: 0,
     shadowOpacity: 0,
   },
-  item: { paddingVertical: 4 },
+  item: { paddingVertical: spacing.xxs },
   label: { fontSize: fontSizes.tabLabel, lineHeight: 15 },
   icon: { width: 20, height: 20 },
   play: {

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { preloadable } from '../ui/preloadable';
+import { colors } from '../ui/theme';
 
 /**
  * The signed-in stack, loaded apart from the start-up bundle: the sign-in screen needs none of
@@ -10,4 +11,4 @@ export const LazyMainStack = preloadable(() => import('./MainStack').then((m) =>
   placeholder: () => <View style={styles.fill} testID="main-loading" />,
 });
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#f7f7f7' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.paleGrey } });

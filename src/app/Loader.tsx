@@ -7,6 +7,7 @@ import { useStatusBar } from '../ui/useStatusBar';
 import { LazyMainStack } from './LazyMainStack';
 import { session } from './globals';
 import type { RootStackParamList } from './routes';
+import { colors } from '../ui/theme';
 
 /** The session gate: signed-in area when a token is stored, whatever its value; else sign-in. */
 export function Loader({ navigation }: NativeStackScreenProps<RootStackParamList, 'Loader'>) {
@@ -25,4 +26,4 @@ export function Loader({ navigation }: NativeStackScreenProps<RootStackParamList
   return <View style={styles.fill} testID="loader" />;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#f7f7f7' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.paleGrey } });

@@ -20,7 +20,7 @@ function setup(opts: { token?: LoadResult; reply?: () => Promise<unknown>; deps?
     baseUrl: 'https://api.example.test',
     transport,
     encrypt: makeEncryptor(keys.publicPem, nodeRandom),
-    loadToken: async () => opts.token ?? { ok: false },
+    loadToken: async () => opts.token ?? { ok: false, reason: 'not_found' },
     endSession: () => events.push('end session'),
     saveNotice: (key, text) => events.push(`save ${key}=${String(text)}`),
     deviceId: () => 'dev-1',
@@ -54,7 +54,7 @@ describe('the request', () => {
   });
 
   it('sends token null, DeviceID and body when no token is stored', async () => {
-    const t = setup({ token: { ok: false } });
+    const t = setup({ token: { ok: false, reason: 'not_found' } });
     await t.ajax.tavo_request('/user/user_info', {});
     expect(t.envelopeOf(t.sent[0])).toBe('{"token":null,"DeviceID":"dev-1","body":{}}');
   });

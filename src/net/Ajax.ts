@@ -1,3 +1,4 @@
+import type { LoadResult } from '../platform/storage';
 import {
   buildHeader,
   cutPieces,
@@ -25,7 +26,8 @@ export type Transport = (
   init: { method: 'POST'; headers: Record<string, string>; signal?: AbortSignal },
 ) => Promise<{ json(): Promise<unknown> }>;
 
-export type LoadResult = { ok: true; value: Json } | { ok: false };
+/** The stored token as the store answers; the client reads only whether one is there. */
+export type { LoadResult };
 
 export type AjaxDeps = {
   baseUrl: string;
@@ -161,7 +163,7 @@ export function createAjax(deps: AjaxDeps): Ajax {
   const tavo_request = async (path: string, params: JsonRecord = {}): Promise<ResponseRecord> => {
     const stored = await Promise.resolve()
       .then(deps.loadToken)
-      .catch((): LoadResult => ({ ok: false }));
+      .catch((): LoadResult => ({ ok: false, reason: 'error' }));
     // A request that cannot be built with the token goes out without token and version.
     const req =
       (stored.ok ? tryBuild(path, () => envelopeWithToken(stored.value, params, deps.deviceId(), deps.version())) : null) ??

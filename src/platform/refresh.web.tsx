@@ -12,7 +12,9 @@ type Scrollable = { getScrollableNode?: () => HTMLElement | null };
 
 /**
  * react-native-web draws no refresh control, so a pull-down is recognised here: a drag down
- * (touch or mouse) or an upward wheel turn while the area is scrolled to its top.
+ * (touch or mouse) or an upward wheel turn while the area is scrolled to its top. A touch is
+ * followed by its own events: the browser cancels the pointer once it takes the drag for a
+ * scroll (about 20 px down), long before the pull is complete.
  */
 export const RefreshableScrollView: RefreshModule['RefreshableScrollView'] = function RefreshableScrollView({ children, onRefresh, style, testID }: RefreshableProps) {
   const ref = useRef<ComponentRef<typeof ScrollView>>(null);
@@ -41,11 +43,11 @@ export const RefreshableScrollView: RefreshModule['RefreshableScrollView'] = fun
         fire();
       }
     };
-    const onDown = (e: PointerEvent) => {
-      startY = node.scrollTop <= 0 ? e.clientY : null;
+    const start = (y: number) => {
+      startY = node.scrollTop <= 0 ? y : null;
     };
-    const onMove = (e: PointerEvent) => {
-      if (startY !== null && e.clientY - startY >= PULL_PX) {
+    const move = (y: number) => {
+      if (startY !== null && y - startY >= PULL_PX) {
         startY = null;
         fire();
       }
@@ -53,11 +55,32 @@ export const RefreshableScrollView: RefreshModule['RefreshableScrollView'] = fun
     const onUp = () => {
       startY = null;
     };
+    const onDown = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') start(e.clientY);
+    };
+    const onMove = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') move(e.clientY);
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length === 1) start(e.touches[0].clientY);
+      else startY = null;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (e.touches.length === 1) move(e.touches[0].clientY);
+    };
     node.addEventListener('wheel', onWheel, { passive: true });
     node.addEventListener('pointerdown', onDown);
     node.addEventListener('pointermove', onMove);
     window.addEventListener('pointerup', onUp);
+    node.addEventListener('touchstart', onTouchStart, { passive: true });
+    node.addEventListener('touchmove', onTouchMove, { passive: true });
+    node.addEventListener('touchend', onUp);
+    node.addEventListener('touchcancel', onUp);
     return () => {
+      node.removeEventListener('touchstart', onTouchStart);
+      node.removeEventListener('touchmove', onTouchMove);
+      node.removeEventListener('touchend', onUp);
+      node.removeEventListener('touchcancel', onUp);
       node.removeEventListener('wheel', onWheel);
       node.removeEventListener('pointerdown', onDown);
       node.removeEventListener('pointermove', onMove);

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { width } from './ScreenMetrics';
-import { colors } from './theme';
+import { colors, fontSizes, spacing } from './theme';
+import { Text } from './Text';
 
 export type SheetOptions = { title: string; options: string[]; cancel: string };
 type Request = SheetOptions & { answer: (index: number | null) => void };
@@ -102,7 +103,7 @@ export function ActionSheetHost() {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   panel: { width, backgroundColor: colors.white, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' },
-  title: { textAlign: 'center', color: colors.textMuted, fontSize: 13, paddingVertical: 12 },
+  title: { textAlign: 'center', color: colors.textMuted, fontSize: fontSizes.note, paddingVertical: spacing.ml },
   option: {
     height: 50,
     alignItems: 'center',
@@ -110,7 +111,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
-  optionText: { fontSize: 16, color: colors.text },
+  optionText: { fontSize: fontSizes.field, color: colors.text },
   gap: { height: 8, backgroundColor: colors.pageBackground },
   cancel: { height: 50, alignItems: 'center', justifyContent: 'center' },
 });

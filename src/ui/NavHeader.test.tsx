@@ -2,14 +2,18 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NavHeader } from './NavHeader';
 
+const hidden = { includeHiddenElements: true };
+
 describe('the header bar', () => {
-  it('shows "导航标题" and two buttons whose presses change nothing when given no options', async () => {
+  it('shows "导航标题" between two empty areas that do nothing and are no controls when given no options', async () => {
     await render(<NavHeader />);
     const before = JSON.stringify(screen.toJSON());
-    await fireEvent.press(screen.getByTestId('nav-left'));
-    await fireEvent.press(screen.getByTestId('nav-right'));
+    await fireEvent.press(screen.getByTestId('nav-left', hidden));
+    await fireEvent.press(screen.getByTestId('nav-right', hidden));
     expect(screen.getByText('导航标题')).toBeTruthy();
     expect(JSON.stringify(screen.toJSON())).toBe(before);
+    // A screen reader finds no button without a name on either side.
+    expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
   it.each([
@@ -28,7 +32,8 @@ describe('the header bar', () => {
     const back = jest.fn();
     await render(<NavHeader titleText="" leftFunc={back} />);
     expect(screen.queryByText('导航标题')).toBeNull();
-    expect(screen.getByTestId('nav-right')).toBeTruthy();
+    expect(screen.getByTestId('nav-right', hidden)).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['返回']);
     await fireEvent.press(screen.getByTestId('nav-left'));
     expect(back).toHaveBeenCalledTimes(1);
   });

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import {
   Image,
   StyleSheet,
-  Text,
   TouchableOpacity,
   View,
   type ImageSourcePropType,
@@ -13,7 +12,8 @@ import {
 } from 'react-native';
 
 import { height, width } from './ScreenMetrics';
-import { colors, fontSizes } from './theme';
+import { colors, fontSizes, sideMargin } from './theme';
+import { Text } from './Text';
 
 export type NavHeaderProps = {
   titleText?: string;
@@ -29,32 +29,53 @@ export type NavHeaderProps = {
   rightBtnStyle?: StyleProp<ViewStyle>;
   /** What a screen reader says for the left button; "返回" for an icon unless given. */
   leftLabel?: string;
+  /** Words beside (or instead of) a button's icon; they name the button too. */
+  leftText?: string;
+  leftTextStyle?: StyleProp<TextStyle>;
+  rightText?: string;
+  rightTextStyle?: StyleProp<TextStyle>;
+  /** The buttons' test ids; "nav-left" and "nav-right" unless given. */
+  leftTestID?: string;
+  rightTestID?: string;
 };
-
-const nothing = () => {};
 
 function HeaderButton(p: {
   icon?: ImageSourcePropType;
   iconStyle?: StyleProp<ImageStyle>;
-  onPress: () => void;
+  onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   label?: string;
+  text?: string;
+  textStyle?: StyleProp<TextStyle>;
   testID: string;
 }) {
-  // A button without an icon shows nothing and, on every screen, does nothing: the reader skips it.
-  const named = p.icon !== undefined && p.label !== undefined;
+  const content =
+    p.icon || p.text ? (
+      <>
+        {p.icon ? <Image source={p.icon} style={[styles.icon, p.iconStyle]} accessible={false} aria-hidden /> : null}
+        {p.text ? <Text style={p.textStyle}>{p.text}</Text> : null}
+      </>
+    ) : (
+      <Text />
+    );
+  // A side without an action is an empty area that keeps the title centred: not a control.
+  if (!p.onPress) {
+    return (
+      <View style={[styles.button, p.style]} testID={p.testID} accessible={false} aria-hidden>
+        {content}
+      </View>
+    );
+  }
   return (
     <TouchableOpacity
       activeOpacity={1}
       onPress={p.onPress}
       style={[styles.button, p.style]}
       testID={p.testID}
-      accessible={named}
-      focusable={named}
-      accessibilityRole={named ? 'button' : undefined}
-      accessibilityLabel={named ? p.label : undefined}
+      accessibilityRole="button"
+      accessibilityLabel={p.label}
     >
-      {p.icon ? <Image source={p.icon} style={[styles.icon, p.iconStyle]} accessible={false} /> : <Text />}
+      {content}
     </TouchableOpacity>
   );
 }
@@ -67,10 +88,12 @@ export function NavHeader(props: NavHeaderProps) {
       <HeaderButton
         icon={o.leftIcon}
         iconStyle={o.leftIconStyle}
-        onPress={o.leftFunc ?? nothing}
+        onPress={o.leftFunc}
         style={o.leftBtnStyle}
-        label={o.leftLabel ?? '返回'}
-        testID="nav-left"
+        label={o.leftLabel ?? o.leftText ?? '返回'}
+        text={o.leftText}
+        textStyle={o.leftTextStyle}
+        testID={o.leftTestID ?? 'nav-left'}
       />
       <Text style={[styles.title, o.titleStyle]} numberOfLines={1} role={o.titleText === '' ? undefined : 'heading'}>
         {o.titleText ?? '导航标题'}
@@ -78,9 +101,12 @@ export function NavHeader(props: NavHeaderProps) {
       <HeaderButton
         icon={o.rightIcon}
         iconStyle={o.rightIconStyle}
-        onPress={o.rightFunc ?? nothing}
+        onPress={o.rightFunc}
         style={o.rightBtnStyle}
-        testID="nav-right"
+        label={o.rightText}
+        text={o.rightText}
+        textStyle={o.rightTextStyle}
+        testID={o.rightTestID ?? 'nav-right'}
       />
     </View>
   );
@@ -91,7 +117,7 @@ export const backArrowStyle: ImageStyle = { width: 10, height: 16 };
 
 const styles = StyleSheet.create({
   bar: { width, height: height * 0.07, flexDirection: 'row', alignItems: 'center' },
-  button: { width: width * 0.18, height: height * 0.05, justifyContent: 'center', paddingLeft: width * 0.04 },
+  button: { width: width * 0.18, height: height * 0.05, justifyContent: 'center', paddingLeft: sideMargin },
   icon: { width: 18, height: 18 },
   title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: fontSizes.title, color: colors.black },
 });

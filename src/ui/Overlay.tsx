@@ -1,9 +1,10 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createOverlayController, type OverlayController, type OverlayView } from './overlayController';
-import { colors } from './theme';
+import { colors, fontSizes, spacing } from './theme';
+import { Text } from './Text';
 
 export type OverlayHandle = Pick<OverlayController, 'loading' | 'msg' | 'disMiss' | 'isShow'>;
 
@@ -69,13 +70,13 @@ export const Overlay = forwardRef<OverlayHandle, Props>(function Overlay({ anima
 const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: 'transparent' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  toastArea: { paddingBottom: 20 },
-  loadingText: { color: colors.white, fontSize: 18, marginTop: 20 },
+  toastArea: { paddingBottom: spacing.xxl },
+  loadingText: { color: colors.white, fontSize: fontSizes.title, marginTop: spacing.xxl },
   toast: {
     backgroundColor: 'rgba(0,0,0,0.6)',
     borderRadius: 5,
     paddingVertical: 5,
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xxl,
   },
-  toastText: { color: colors.white, fontSize: 18 },
+  toastText: { color: colors.white, fontSize: fontSizes.title },
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, TouchableOpacity, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, TouchableOpacity, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { contentWidth, colors, fontSizes } from './theme';
 import { width } from './ScreenMetrics';
+import { Text } from './Text';
 
 export type PrimaryButtonProps = {
   title: string;

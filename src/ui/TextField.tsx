@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   Image,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type ImageSourcePropType,
@@ -12,7 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontSizes, spacing } from './theme';
+import { Text } from './Text';
 
 export type TextFieldProps = {
   /** The word before the field ("手机"); it is also what a screen reader calls the field. */
@@ -64,7 +64,7 @@ export function TextField(props: TextFieldProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  icon: { width: 16, height: 20, marginRight: 10 },
-  label: { flexShrink: 0, color: colors.text, fontSize: 16 },
+  icon: { width: 16, height: 20, marginRight: spacing.m },
+  label: { flexShrink: 0, color: colors.text, fontSize: fontSizes.field },
   input: { flex: 1, minWidth: 0, color: colors.text },
 });

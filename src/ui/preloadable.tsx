@@ -1,5 +1,7 @@
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
+import { colors, fontSizes, spacing } from './theme';
+import { Text } from './Text';
 
 type LoadState<P> =
   | { status: 'idle' | 'loading' }
@@ -110,6 +112,6 @@ function defaultFailure(retry: () => void): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 4 },
-  failedText: { color: '#999999', fontSize: 12, textAlign: 'center' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxs },
+  failedText: { color: colors.textMuted, fontSize: fontSizes.small, textAlign: 'center' },
 });

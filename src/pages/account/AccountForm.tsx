@@ -1,8 +1,9 @@
-import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { NavHeader } from '../../ui/NavHeader';
 import { height, width } from '../../ui/ScreenMetrics';
 import { TextField, type TextFieldProps } from '../../ui/TextField';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
 
 // What the registration and reset screens share: the back link, the field rows and the looks.
@@ -26,37 +27,36 @@ export function FieldRow(props: FieldRowProps) {
   );
 }
 
-/** "返回" with its arrow, at the top of the screen. */
+/** The form's header: "返回" with its arrow at the left, no title. */
 export function BackLink({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
-    <TouchableOpacity style={styles.back} onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel="返回">
-      <Image source={imgs.goback} style={styles.backIcon} accessible={false} aria-hidden />
-      <Text style={styles.backText}>返回</Text>
-    </TouchableOpacity>
+    <NavHeader
+      titleText=""
+      headerStyle={styles.backBar}
+      leftIcon={imgs.goback}
+      leftIconStyle={styles.backIcon}
+      leftText="返回"
+      leftTextStyle={styles.backText}
+      leftFunc={onPress}
+      leftBtnStyle={styles.back}
+      rightBtnStyle={styles.backSide}
+      leftTestID={testID}
+    />
   );
 }
 
 export const formStyles = StyleSheet.create({
-  /** The dimmed layer under the screen's dialogs; it takes every touch. */
-  dim: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  screen: { backgroundColor: colors.formBackground, padding: width * 0.04 },
-  title: { color: colors.brand, fontSize: 33, fontWeight: 'bold', marginTop: height * 0.05 },
+  screen: { backgroundColor: colors.paleGrey, padding: sideMargin },
+  title: { color: colors.brand, fontSize: fontSizes.greeting, fontWeight: 'bold', marginTop: height * 0.05 },
   subtitle: { color: colors.text, fontSize: fontSizes.button, marginTop: width * 0.05 },
 });
 
 const styles = StyleSheet.create({
-  // A finger's size for the tap; the link itself keeps its look.
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 44, minWidth: 44, marginVertical: -10 },
-  backIcon: { width: 10, height: 16, marginRight: 6 },
+  // A finger's size for the tap; the link itself keeps its look. The bar spans the form's width.
+  backBar: { width: '100%', height: 44, marginVertical: -10 },
+  back: { flexDirection: 'row', alignItems: 'center', width: 'auto', minWidth: 44, height: 44, paddingLeft: 0 },
+  backSide: { width: 0 },
+  backIcon: { width: 10, height: 16, marginRight: spacing.xs },
   backText: { color: colors.textMuted, fontSize: fontSizes.field, fontWeight: 'bold' },
   row: {
     height: width * 0.1,
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
   // The label keeps its width; the field gives way to the SMS button (a browser's field would
   // otherwise keep its own default width).
   label: { width: width * 0.213 },
-  input: { height: '100%', fontSize: 18, paddingVertical: 0 },
+  input: { height: '100%', fontSize: fontSizes.title, paddingVertical: 0 },
 });

@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { DimLayer } from '../../ui/DimLayer';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { width } from '../../ui/ScreenMetrics';
-import { colors } from '../../ui/theme';
-import { formStyles } from './AccountForm';
+import { colors, fontSizes, sideMargin } from '../../ui/theme';
+import { Text } from '../../ui/Text';
 
 /**
  * Says where an agreement is to be read. The texts themselves are the service's to publish and
@@ -12,7 +13,7 @@ import { formStyles } from './AccountForm';
 export function AgreementDialog({ title, onClose }: { title: string | null; onClose: () => void }) {
   if (title === null) return null;
   return (
-    <View style={formStyles.dim} onStartShouldSetResponder={() => true} testID="agreement-dialog">
+    <DimLayer testID="agreement-dialog">
       <View style={styles.box} accessibilityViewIsModal role="dialog" aria-label={title}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.body}>
@@ -20,14 +21,14 @@ export function AgreementDialog({ title, onClose }: { title: string | null; onCl
         </Text>
         <PrimaryButton title="我知道了" onPress={onClose} style={styles.button} textStyle={styles.buttonText} testID="agreement-close" />
       </View>
-    </View>
+    </DimLayer>
   );
 }
 
 const styles = StyleSheet.create({
   box: { width: width * 0.8, padding: width * 0.05, borderRadius: 8, backgroundColor: colors.white, alignItems: 'center' },
-  title: { color: colors.text, fontSize: 18, fontWeight: 'bold' },
-  body: { color: colors.textSoft, fontSize: 14, lineHeight: 22, marginTop: width * 0.04 },
+  title: { color: colors.text, fontSize: fontSizes.title, fontWeight: 'bold' },
+  body: { color: colors.textSoft, fontSize: fontSizes.body, lineHeight: 22, marginTop: sideMargin },
   button: { marginTop: width * 0.05, width: width * 0.5, height: width * 0.1 },
-  buttonText: { fontSize: 16 },
+  buttonText: { fontSize: fontSizes.field },
 });

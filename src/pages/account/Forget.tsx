@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { lengthProblem } from '../../../protocol/fields';
-import { api } from '../../app/globals';
 import { useAuthNavigation } from '../../app/navigation';
+import { resetPassword } from '../../data/account';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
@@ -14,7 +14,7 @@ import { BackLink, FieldRow, formStyles } from './AccountForm';
 import { ChallengeDialog } from './challenge/ChallengeDialog';
 import { SmsButton } from './challenge/SmsButton';
 import { useSmsChallenge } from './challenge/useSmsChallenge';
-import { sendAndTell } from '../../ui/sendAndTell';
+import { Text } from '../../ui/Text';
 
 export type ForgetFields = { mobile: string; smscode: string; password: string };
 
@@ -36,11 +36,11 @@ export function Forget() {
     if (!overlay) return;
     const problem = forgetProblem({ mobile, smscode, password });
     if (problem) return overlay.msg(problem);
-    sendAndTell(overlay, () => api.forget({ mobile, smscode, password }), () => navigation.goBack());
+    resetPassword(overlay, { mobile, smscode, password }, () => navigation.goBack());
   };
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.formBackground }} style={formStyles.screen} testID="forget-screen">
+    <Screen statusBar={{ style: 'dark', background: colors.paleGrey }} style={formStyles.screen} testID="forget-screen">
       <BackLink onPress={() => navigation.goBack()} testID="forget-back" />
       <Text style={formStyles.title}>忘记密码</Text>
       <Text style={formStyles.subtitle}>请重置您的密码，并牢记它!</Text>

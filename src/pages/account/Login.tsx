@@ -1,20 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { lengthProblem } from '../../../protocol/fields';
 import { LazyMainStack } from '../../app/LazyMainStack';
-import { api, session } from '../../app/globals';
 import { resetToGate, useAuthNavigation } from '../../app/navigation';
-import type { Json } from '../../net/envelope';
+import { signIn } from '../../data/account';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
 import { TextField } from '../../ui/TextField';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
-import { sendAndTell } from '../../ui/sendAndTell';
+import { Text } from '../../ui/Text';
 
 /** The first rule that the typed fields break, or null when they may be sent. */
 export function loginProblem(mobile: string, password: string): string | null {
@@ -22,9 +21,9 @@ export function loginProblem(mobile: string, password: string): string | null {
 }
 
 /** A green link under the form; its text is what a screen reader says. */
-function FormLink({ label, onPress }: { label: string; onPress: () => void }) {
+function FormLink({ label, onPress, grow }: { label: string; onPress: () => void; grow?: boolean }) {
   return (
-    <TouchableOpacity style={styles.link} onPress={onPress} accessibilityRole="link" accessibilityLabel={label}>
+    <TouchableOpacity style={[styles.link, grow && styles.grow]} onPress={onPress} accessibilityRole="link" accessibilityLabel={label} testID={`link-${label}`}>
       <Text style={styles.green}>{label}</Text>
     </TouchableOpacity>
   );
@@ -38,22 +37,16 @@ export function Login() {
   // A sign-in leads to the signed-in stack: it loads while the user types.
   useEffect(() => LazyMainStack.preloadAfterPaint(), []);
 
-  const login_success = (token: Json) => {
-    // Not awaited: the store answers the gate's load from memory.
-    void session.signIn(token);
-    resetToGate();
-  };
-
   const do_login = () => {
     const overlay = modal.current;
     if (!overlay) return;
     const problem = loginProblem(mobile, password);
     if (problem) return overlay.msg(problem);
-    sendAndTell(overlay, () => api.login({ mobile, password }), (data) => login_success(data.token));
+    signIn(overlay, { mobile, password }, resetToGate);
   };
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.formBackground }} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.paleGrey }} style={styles.screen}>
       <Text style={styles.hello}>您好，</Text>
       <Text style={styles.welcome}>欢迎来到知岚书苑</Text>
       <TextField
@@ -84,9 +77,8 @@ export function Login() {
       <PrimaryButton title="立即登录" onPress={do_login} style={styles.button} testID="login-submit" />
       <View style={styles.links}>
         <Text style={styles.grey}>没有账号？</Text>
-        <View style={styles.grow}>
-          <FormLink label="立即注册" onPress={() => navigation.navigate('Reg')} />
-        </View>
+        {/* The area takes all of the row the two texts leave; its text stays at its left. */}
+        <FormLink label="立即注册" onPress={() => navigation.navigate('Reg')} grow />
         <FormLink label="忘记密码" onPress={() => navigation.navigate('Forget')} />
       </View>
       <Overlay ref={modal} animationType="fade" />
@@ -95,13 +87,13 @@ export function Login() {
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: colors.formBackground, padding: width * 0.04 },
-  hello: { color: colors.brand, fontSize: 33, fontWeight: 'bold', marginTop: height * 0.1 },
+  screen: { backgroundColor: colors.paleGrey, padding: sideMargin },
+  hello: { color: colors.brand, fontSize: fontSizes.greeting, fontWeight: 'bold', marginTop: height * 0.1 },
   welcome: { color: colors.text, fontSize: fontSizes.button, marginTop: width * 0.05 },
-  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DADADA' },
-  input: { fontSize: fontSizes.field, paddingVertical: 10 },
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.fieldLine },
+  input: { fontSize: fontSizes.field, paddingVertical: spacing.m },
   button: { marginTop: width * 0.24 },
-  links: { flexDirection: 'row', alignItems: 'center', marginTop: width * 0.04 },
+  links: { flexDirection: 'row', alignItems: 'center', marginTop: sideMargin },
   grey: { color: colors.textMuted, fontSize: fontSizes.field },
   grow: { flex: 1, alignItems: 'flex-start' },
   // The links keep their look; the area that takes the tap is a finger's size.

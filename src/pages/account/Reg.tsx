@@ -1,21 +1,21 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { lengthProblem } from '../../../protocol/fields';
-import { api } from '../../app/globals';
 import { useAuthNavigation } from '../../app/navigation';
+import { register } from '../../data/account';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { BackLink, FieldRow, formStyles } from './AccountForm';
 import { AgreementDialog } from './AgreementDialog';
 import { ChallengeDialog } from './challenge/ChallengeDialog';
 import { SmsButton } from './challenge/SmsButton';
 import { useSmsChallenge } from './challenge/useSmsChallenge';
-import { sendAndTell } from '../../ui/sendAndTell';
+import { Text } from '../../ui/Text';
 
 export type RegFields = { mobile: string; smscode: string; password: string; pmobile: string };
 
@@ -42,11 +42,11 @@ export function Reg() {
     if (!overlay) return;
     const problem = regProblem({ mobile, smscode, password, pmobile });
     if (problem) return overlay.msg(problem);
-    sendAndTell(overlay, () => api.register({ mobile, smscode, password, pmobile }), () => navigation.goBack());
+    register(overlay, { mobile, smscode, password, pmobile }, () => navigation.goBack());
   };
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.formBackground }} style={formStyles.screen} testID="reg-screen">
+    <Screen statusBar={{ style: 'dark', background: colors.paleGrey }} style={formStyles.screen} testID="reg-screen">
       {/* The block moves up, by itself, as far as the keyboard needs; the button stays. */}
       <KeyboardAvoidingView behavior="position">
         <BackLink onPress={() => navigation.goBack()} testID="reg-back" />
@@ -114,6 +114,6 @@ export function Reg() {
 
 const styles = StyleSheet.create({
   button: { marginTop: width * 0.1 },
-  agreement: { marginTop: width * 0.04, textAlign: 'center', color: colors.textMuted, fontSize: 10 },
+  agreement: { marginTop: sideMargin, textAlign: 'center', color: colors.textMuted, fontSize: fontSizes.tiny },
   link: { color: colors.brand },
 });

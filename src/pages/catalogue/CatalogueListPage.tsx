@@ -1,10 +1,12 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { MainStackParamList } from '../../app/routes';
 import { width } from '../../ui/ScreenMetrics';
 import { images } from '../Image';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
+import { doNothing } from '../../ui/doNothing';
+import { Text } from '../../ui/Text';
 
 export type CatalogueNavigation = NativeStackNavigationProp<MainStackParamList>;
 
@@ -28,8 +30,6 @@ const ITEM = {
   author: '罗贯中',
   views: '4581人看过',
 };
-
-const doNothing = () => {};
 
 /**
  * One category page. Every category shows the same two sample items for now; `type` names the
@@ -75,17 +75,17 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   row: {
     flexDirection: 'row',
-    marginHorizontal: width * 0.04,
+    marginHorizontal: sideMargin,
     paddingVertical: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
   cover: { width: COVER, height: COVER, borderRadius: 4 },
-  text: { flex: 1, marginLeft: 10, justifyContent: 'center' },
-  title: { fontSize: 16, fontWeight: 'bold', color: colors.ink },
-  description: { fontSize: 12, color: colors.textMuted, marginTop: width * 0.04, marginBottom: width * 0.02 },
-  price: { fontSize: 15, fontWeight: 'bold', color: '#FE6A37' },
+  text: { flex: 1, marginLeft: spacing.m, justifyContent: 'center' },
+  title: { fontSize: fontSizes.field, fontWeight: 'bold', color: colors.ink },
+  description: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: sideMargin, marginBottom: width * 0.02 },
+  price: { fontSize: fontSizes.row, fontWeight: 'bold', color: colors.price },
   byline: { flexDirection: 'row', alignItems: 'center', marginTop: width * 0.06 },
-  author: { flex: 1, fontSize: 13, color: colors.text },
-  views: { fontSize: 12, color: colors.textMuted },
+  author: { flex: 1, fontSize: fontSizes.note, color: colors.text },
+  views: { fontSize: fontSizes.small, color: colors.textMuted },
 });

@@ -1,11 +1,13 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { openRoute, useMainNavigation } from '../../app/navigation';
+import { NavHeader } from '../../ui/NavHeader';
 import { Screen } from '../../ui/Screen';
-import { IphoneMax } from '../../ui/ScreenMetrics';
-import { colors, sideMargin } from '../../ui/theme';
+import { colors, fontSizes, sideMargin } from '../../ui/theme';
 import { images } from '../Image';
 import { CategoryTabs } from './CategoryTabs';
+import { doNothing } from '../../ui/doNothing';
+import { Text } from '../../ui/Text';
 
 export type CatalogueRoute = 'Classify' | 'ListenBook' | 'Ebook';
 
@@ -16,29 +18,23 @@ const SWITCH: { label: string; route: CatalogueRoute }[] = [
   { label: '电子书', route: 'Ebook' },
 ];
 
-const doNothing = () => {};
-
 /** The layout the three catalogue screens share; `current` is the screen showing it. */
 export function CatalogueScreen({ current }: { current: CatalogueRoute }) {
   const navigation = useMainNavigation();
   return (
     // The status bar stays as the screen below set it.
     <Screen style={styles.screen} testID={`catalogue-${current}`}>
-      <View style={styles.header}>
-        <Text style={styles.title} role="heading">
-          分类
-        </Text>
-        <TouchableOpacity
-          style={styles.back}
-          onPress={() => navigation.goBack()}
-          activeOpacity={0.6}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="catalogue-back"
-        >
-          <Image source={images.back_hei} style={styles.backIcon} accessible={false} aria-hidden />
-        </TouchableOpacity>
-      </View>
+      <NavHeader
+        titleText="分类"
+        titleStyle={styles.title}
+        headerStyle={styles.header}
+        leftIcon={images.back_hei}
+        leftIconStyle={styles.backIcon}
+        leftFunc={() => navigation.goBack()}
+        leftBtnStyle={styles.back}
+        rightBtnStyle={styles.side}
+        leftTestID="catalogue-back"
+      />
       <View style={styles.switchRow} role="tablist" aria-label="分类">
         {SWITCH.map((s) => {
           const isCurrent = s.route === current;
@@ -65,39 +61,36 @@ export function CatalogueScreen({ current }: { current: CatalogueRoute }) {
   );
 }
 
-const BAR = IphoneMax ? 84 : 44;
+const BAR = 44;
 const BAND = 10;
+const SIDE = 44;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   header: {
     height: BAR,
-    paddingTop: IphoneMax ? 34 : 0,
     borderBottomWidth: BAND,
-    borderBottomColor: colors.band,
+    borderBottomColor: colors.paleGrey,
     backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  title: { fontSize: 17, fontWeight: 'bold', color: colors.ink },
-  // As high as the whole bar, its grey band included (the bar's bottom border lies outside the
-  // padding box that `bottom: 0` measures from).
+  title: { fontSize: fontSizes.heading, color: colors.ink },
+  // As high as the whole bar, its grey band included: it reaches from the bar's top over the band.
   back: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
+    alignSelf: 'flex-start',
     height: BAR,
-    width: 44,
-    paddingTop: IphoneMax ? 30 : 0,
+    width: SIDE,
+    paddingLeft: 0,
     // The arrow stays level with the title, above the band.
     paddingBottom: BAND,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The empty right side as wide as the back area, so the title stays centred on the bar.
+  side: { width: SIDE },
   backIcon: { width: 10, height: 17 },
   switchRow: { flexDirection: 'row', marginTop: 15, marginHorizontal: sideMargin },
   switchBox: { width: 80, height: 30, borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
-  switchBoxOn: { backgroundColor: colors.band },
-  switchText: { fontSize: 15, color: colors.ink },
+  switchBoxOn: { backgroundColor: colors.paleGrey },
+  switchText: { fontSize: fontSizes.row, color: colors.ink },
   switchTextOn: { color: colors.brandSelected },
 });

@@ -3,7 +3,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -11,10 +10,11 @@ import {
 } from 'react-native';
 
 import { width } from '../../ui/ScreenMetrics';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { CatalogueListPage, type CatalogueNavigation } from './CatalogueListPage';
 import type { CategoryRoute } from './CategoryTabs';
 import { pageAt, tabBarOffset } from './pagerMath';
+import { Text } from '../../ui/Text';
 
 type Props = {
   routes: CategoryRoute[];
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   tab: { paddingHorizontal: 15, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 15, fontWeight: 'normal', margin: 0 },
+  label: { fontSize: fontSizes.row, fontWeight: 'normal', margin: 0 },
   pages: { flex: 1 },
   page: { width },
 });

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+
 
 import { preloadable } from '../../ui/preloadable';
 import type { CatalogueNavigation } from './CatalogueListPage';
+import { Text } from '../../ui/Text';
 
 // The pager is loaded apart from the start-up bundle; the home tab, which leads to the
 // catalogue, preloads it.
-export const CategoryPager = preloadable(() => import('./CategoryPager').then((m) => m.default), {
+export const LazyCategoryPager = preloadable(() => import('./CategoryPager').then((m) => m.default), {
   placeholder: () => <Text />,
 });
 
@@ -42,12 +43,12 @@ export function CategoryTabs({ navigation }: { navigation: CatalogueNavigation }
   const [index, setIndex] = useState(0);
 
   useEffect(() => {
-    void CategoryPager.preload();
+    void LazyCategoryPager.preload();
     const timer = setTimeout(() => setDelayShow(true), 0);
     return () => clearTimeout(timer);
   }, []);
 
   if (!delayShow) return <Text />;
 
-  return <CategoryPager routes={data} index={index} onIndexChange={setIndex} navigation={navigation} />;
+  return <LazyCategoryPager routes={data} index={index} onIndexChange={setIndex} navigation={navigation} />;
 }

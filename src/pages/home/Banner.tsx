@@ -9,15 +9,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { width } from '../../ui/ScreenMetrics';
 import { imgs } from '../imgs';
-import { colors, contentWidth } from '../../ui/theme';
+import { colors, contentWidth, sideMargin, spacing } from '../../ui/theme';
+import { doNothing } from '../../ui/doNothing';
 
 const SLIDE_WIDTH = contentWidth;
 const SLIDE_HEIGHT = 140;
 const SLIDES = [imgs.banner, imgs.banner];
-
-const doNothing = () => {};
 
 /**
  * The two-slide banner of the home and study-plan tabs. It moves only when swiped; the slides
@@ -71,7 +69,7 @@ export function Banner({ testID }: { testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  band: { height: SLIDE_HEIGHT, paddingHorizontal: width * 0.04, backgroundColor: colors.white },
+  band: { height: SLIDE_HEIGHT, paddingHorizontal: sideMargin, backgroundColor: colors.white },
   carousel: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT },
   slide: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT },
   indicator: {
@@ -82,7 +80,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
   },
-  bar: { width: 10, height: 4, marginHorizontal: 4 },
+  bar: { width: 10, height: 4, marginHorizontal: spacing.xxs },
   current: { backgroundColor: colors.white },
   other: { backgroundColor: 'rgba(255,255,255,0.5)' },
 });

@@ -6,7 +6,7 @@ import * as statusBar from '../../platform/statusBar';
 import { fakeBackend, mainRoutes, renderApp } from '../../test/app';
 
 const hidden = { includeHiddenElements: true };
-const HOME_LOOK = { hidden: false, style: 'dark', background: '#fff' };
+const HOME_LOOK = { hidden: false, style: 'dark', background: '#ffffff' };
 
 const selectedTab = () => {
   const rout = navigationRef.getRootState()?.routes.find((r) => r.name === 'Rout')?.state;
@@ -31,8 +31,8 @@ describe('the home feed', () => {
       ['1. ', '#F24242'],
       ['2. ', '#F27042'],
       ['3. ', '#F2A542'],
-      ['4. ', '#333'],
-      ['5. ', '#333'],
+      ['4. ', '#333333'],
+      ['5. ', '#333333'],
     ]);
   });
 

@@ -4,7 +4,6 @@ import {
   Image,
   ScrollView,
   StyleSheet,
-  Text,
   TouchableOpacity,
   View,
   type ImageSourcePropType,
@@ -14,11 +13,13 @@ import { openRoute, useMainNavigation } from '../../app/navigation';
 import type { MainRoute } from '../../app/routes';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { colors, contentWidth, sideMargin } from '../../ui/theme';
+import { colors, contentWidth, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { images } from '../Image';
-import { CategoryPager } from '../catalogue/CategoryTabs';
+import { LazyCategoryPager } from '../catalogue/CategoryTabs';
 import { imgs } from '../imgs';
 import { Banner } from './Banner';
+import { doNothing } from '../../ui/doNothing';
+import { Text } from '../../ui/Text';
 
 type MenuEntry = { img: ImageSourcePropType; title: string };
 
@@ -42,15 +43,13 @@ const AUDIO_TITLE = '设计学校：学校变革新动力';
 const AUDIO_TEXT = '用设计思维重新想象学校，让每间教室都充满活力。';
 
 const GOLD = colors.gold;
-const WHITE = '#FFFFFF';
-const RANK_COLORS = ['#F24242', '#F27042', '#F2A542'];
+const RANK_COLORS = colors.podium;
 
 /** The colour of a ranking line by its position from 0: the podium stands out, the rest do not. */
 export function rankColor(index: number): string {
-  return RANK_COLORS[index] ?? '#333';
+  return (RANK_COLORS as readonly string[])[index] ?? colors.text;
 }
 
-const doNothing = () => {};
 // The small controls keep their drawn size; on a phone the area that takes the tap is larger.
 const TAP_SLOP = { top: 12, bottom: 12, left: 8, right: 8 };
 
@@ -93,7 +92,7 @@ export function HomeTab() {
   const navigation = useMainNavigation();
   const [state] = useState(() => ({ list: LIST, top: TOP }));
   // The catalogue screens open from here: their tab view is loaded ahead.
-  CategoryPager.usePreload();
+  LazyCategoryPager.usePreload();
 
   const renderRow = () => (
     <View style={styles.menu}>
@@ -142,7 +141,7 @@ export function HomeTab() {
     ));
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} edges={['top']} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} edges={['top']} style={styles.screen}>
       <View style={styles.topBar}>
         <Image source={imgs.addr} style={styles.pin} accessible={false} aria-hidden />
         <Text style={styles.city}>成都</Text>
@@ -163,6 +162,7 @@ export function HomeTab() {
           contentContainerStyle={styles.hotRow}
           // Its cards take no taps: the row itself takes the keyboard's focus, so it can be scrolled.
           focusable
+          role="region"
           accessibilityLabel="热门课程"
           testID="home-hot"
         >
@@ -180,7 +180,7 @@ export function HomeTab() {
           <View style={styles.rankHead}>
             {/* Both lines are gold next to the text: the right one runs from its right end inward. */}
             <LinearGradient
-              colors={[WHITE, GOLD]}
+              colors={[colors.white, GOLD]}
               locations={[0, 0.6]}
               start={{ x: 0, y: 0 }}
               end={{ x: 1, y: 0 }}
@@ -189,7 +189,7 @@ export function HomeTab() {
             />
             <Text style={styles.rankHeading}>热门top榜</Text>
             <LinearGradient
-              colors={[WHITE, GOLD]}
+              colors={[colors.white, GOLD]}
               locations={[0, 0.4]}
               start={{ x: 1, y: 0 }}
               end={{ x: 0, y: 0 }}
@@ -253,32 +253,32 @@ const styles = StyleSheet.create({
     paddingBottom: sideMargin,
   },
   pin: { width: 14, height: 17 },
-  city: { fontSize: 15, color: colors.ink, marginLeft: 4, marginRight: 12 },
+  city: { fontSize: fontSizes.row, color: colors.ink, marginLeft: spacing.xxs, marginRight: spacing.ml },
   search: {
     flex: 1,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#F2F2F2',
+    backgroundColor: colors.fieldGrey,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.ml,
   },
-  magnifier: { width: 16, height: 16, marginRight: 6 },
-  searchText: { fontSize: 14, color: colors.textMuted },
+  magnifier: { width: 16, height: 16, marginRight: spacing.xs },
+  searchText: { fontSize: fontSizes.body, color: colors.textMuted },
 
   menu: { height: 105, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
   menuCell: { width: width / 4, alignItems: 'center' },
   menuImage: { width: MENU_IMAGE, height: MENU_IMAGE, borderRadius: MENU_IMAGE / 2 },
-  menuTitle: { fontSize: 13, color: colors.text, marginTop: 8, textAlign: 'center' },
+  menuTitle: { fontSize: fontSizes.note, color: colors.text, marginTop: spacing.s, textAlign: 'center' },
 
   sectionHead: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: width * 0.04,
-    marginTop: 20,
+    marginHorizontal: sideMargin,
+    marginTop: spacing.xxl,
     marginBottom: 15,
   },
-  sectionTitle: { flex: 1, fontSize: 17, fontWeight: 'bold', color: colors.ink },
+  sectionTitle: { flex: 1, fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.ink },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -288,14 +288,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 9,
     paddingVertical: 3,
   },
-  pillText: { fontSize: 11, color: colors.textMuted, marginRight: 4 },
+  pillText: { fontSize: fontSizes.tabLabel, color: colors.textMuted, marginRight: spacing.xxs },
   arrow: { width: 5, height: 8 },
 
-  hotRow: { paddingLeft: width * 0.04, paddingVertical: 6, paddingRight: width * 0.04 - 10 },
+  hotRow: { paddingLeft: sideMargin, paddingVertical: spacing.xs, paddingRight: sideMargin - 10 },
   hotCard: {
     width: HOT,
     maxHeight: width * 0.467,
-    marginRight: 10,
+    marginRight: spacing.m,
     backgroundColor: colors.white,
     borderRadius: 6,
     overflow: 'hidden',
@@ -306,38 +306,38 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   hotImage: { width: HOT, height: HOT },
-  cardTitle: { fontSize: 12, lineHeight: 16, color: colors.ink, marginTop: 4, paddingHorizontal: 4 },
+  cardTitle: { fontSize: fontSizes.small, lineHeight: 16, color: colors.ink, marginTop: spacing.xxs, paddingHorizontal: spacing.xxs },
 
   ranking: {
-    marginHorizontal: width * 0.04,
-    marginVertical: 20,
+    marginHorizontal: sideMargin,
+    marginVertical: spacing.xxl,
     minHeight: 200,
     backgroundColor: colors.white,
     borderRadius: 6,
     overflow: 'hidden',
-    paddingBottom: 20,
+    paddingBottom: spacing.xxl,
   },
   topIcon: { width: 28, height: 25, marginLeft: (contentWidth - 28) / 2, marginTop: 15 },
   rankHead: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 6,
+    marginTop: spacing.xs,
     paddingBottom: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
   rule: { width: 60, height: 2 },
-  rankHeading: { fontSize: 16, fontWeight: 'bold', color: colors.ink, marginHorizontal: 10 },
-  rankKinds: { flexDirection: 'row', marginTop: 20 },
-  rankKind: { flex: 1, textAlign: 'center', fontSize: 14, color: colors.textMuted },
+  rankHeading: { fontSize: fontSizes.field, fontWeight: 'bold', color: colors.ink, marginHorizontal: spacing.m },
+  rankKinds: { flexDirection: 'row', marginTop: spacing.xxl },
+  rankKind: { flex: 1, textAlign: 'center', fontSize: fontSizes.body, color: colors.textMuted },
   kindOn: { color: colors.ink },
-  rankLine: { marginTop: 20, marginHorizontal: 20, fontSize: 14 },
-  fullRanking: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', marginTop: 20 - 14, minHeight: 44 },
-  fullRankingText: { fontSize: 12, color: colors.textMuted, marginRight: 4 },
+  rankLine: { marginTop: spacing.xxl, marginHorizontal: spacing.xxl, fontSize: fontSizes.body },
+  fullRanking: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', marginTop: spacing.xxl - 14, minHeight: 44 },
+  fullRankingText: { fontSize: fontSizes.small, color: colors.textMuted, marginRight: spacing.xxs },
 
-  ebooks: { marginHorizontal: width * 0.04, paddingVertical: 20, backgroundColor: colors.white, borderRadius: 6 },
-  ebookHead: { flexDirection: 'row', alignItems: 'center', marginLeft: 20, marginRight: 15 },
+  ebooks: { marginHorizontal: sideMargin, paddingVertical: spacing.xxl, backgroundColor: colors.white, borderRadius: 6 },
+  ebookHead: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.xxl, marginRight: 15 },
   ebookGrid: { flexDirection: 'row', flexWrap: 'wrap' },
   ebook: { width: EBOOK, marginLeft: width * 0.027, marginTop: 15 },
   ebookImage: { width: EBOOK, height: EBOOK, borderRadius: 4 },
@@ -345,16 +345,16 @@ const styles = StyleSheet.create({
   audioRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: width * 0.04,
+    marginHorizontal: sideMargin,
     marginBottom: 15,
-    padding: 10,
+    padding: spacing.m,
     backgroundColor: colors.white,
     borderRadius: 6,
   },
   audioImage: { width: AUDIO_IMAGE, height: AUDIO_IMAGE, borderRadius: 4 },
-  audioText: { flex: 1, marginHorizontal: 10 },
-  audioTitle: { fontSize: 15, color: colors.ink },
-  audioLine: { fontSize: 12, lineHeight: 17, color: colors.textMuted, marginTop: 14 },
+  audioText: { flex: 1, marginHorizontal: spacing.m },
+  audioTitle: { fontSize: fontSizes.row, color: colors.ink },
+  audioLine: { fontSize: fontSizes.small, lineHeight: 17, color: colors.textMuted, marginTop: spacing.l },
   play: {
     width: 28,
     height: 28,

@@ -51,6 +51,6 @@ describe('the message list', () => {
     expect(selectedTab()).toBe(tab);
     expect(screen.getByTestId('msg-row-0')).toBeTruthy();
     // Back on the list, the bar is white with dark content again.
-    expect(look).toHaveBeenLastCalledWith({ hidden: false, style: 'dark', background: '#fff' });
+    expect(look).toHaveBeenLastCalledWith({ hidden: false, style: 'dark', background: '#ffffff' });
   });
 });

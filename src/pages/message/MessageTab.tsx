@@ -1,24 +1,24 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useMainNavigation } from '../../app/navigation';
 import { NavHeader } from '../../ui/NavHeader';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { THIN_BORDER, colors, sideMargin } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing, THIN_BORDER } from '../../ui/theme';
 import { imgs } from '../imgs';
+import { doNothing } from '../../ui/doNothing';
+import { Text } from '../../ui/Text';
 
 // Sample content: six entries from the same sender.
 const SAMPLE = { sender: '知岚消息', preview: '劳动节特惠活动，全场课程5.14元起！', time: '昨天 15:20' };
 const ENTRIES = [0, 1, 2, 3, 4, 5];
-
-const doNothing = () => {};
 
 /** The message list; also shown under the centre tab. Only the first entry has a detail. */
 export function MessageTab() {
   const navigation = useMainNavigation();
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} edges={['top']} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} edges={['top']} style={styles.screen}>
       <NavHeader titleText="消息" headerStyle={styles.header} />
       {ENTRIES.map((i) => (
         <TouchableOpacity
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   },
   picture: { width: PICTURE, height: PICTURE },
   texts: { flex: 1, marginLeft: width * 0.03, justifyContent: 'center' },
-  sender: { fontSize: 15, color: colors.text },
-  preview: { fontSize: 12, color: colors.textMuted, marginTop: width * 0.01 },
-  time: { fontSize: 12, color: colors.textMuted, alignSelf: 'flex-start', marginLeft: 8 },
+  sender: { fontSize: fontSizes.row, color: colors.text },
+  preview: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: width * 0.01 },
+  time: { fontSize: fontSizes.small, color: colors.textMuted, alignSelf: 'flex-start', marginLeft: spacing.s },
 });

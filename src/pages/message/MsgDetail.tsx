@@ -1,11 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useMainNavigation } from '../../app/navigation';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
+import { Text } from '../../ui/Text';
 
 // One sample message; the body is cut short, as a long message would be.
 export const SAMPLE_MESSAGE = {
@@ -34,10 +35,10 @@ export function MsgDetail() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  band: { height: 10, backgroundColor: colors.band },
-  message: { padding: width * 0.04 },
-  title: { fontSize: 17, color: colors.ink },
-  time: { fontSize: 12, color: colors.textMuted, marginTop: width * 0.02 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#F0F0F0', marginTop: 10 },
-  body: { fontSize: 14, color: colors.text, lineHeight: width * 0.05, marginTop: width * 0.04 },
+  band: { height: 10, backgroundColor: colors.paleGrey },
+  message: { padding: sideMargin },
+  title: { fontSize: fontSizes.heading, color: colors.ink },
+  time: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: width * 0.02 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.dividerFaint, marginTop: spacing.m },
+  body: { fontSize: fontSizes.body, color: colors.text, lineHeight: width * 0.05, marginTop: sideMargin },
 });

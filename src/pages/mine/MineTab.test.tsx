@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend, mainRoutes, renderApp, rootRoutes } from '../../test/app';
-import { mergeUser, showsVipBadge } from './mineState';
+import { mergeReply } from '../../data/mergeReply';
+import { showsVipBadge } from './mineState';
 
 const hidden = { includeHiddenElements: true };
 
 describe('the profile state', () => {
   it('merges the whole reply: missing fields keep their values, new ones are added', () => {
     const before = { avatar: 'https://img/default.png', nickname: 'old', money: '1.00' };
-    expect(mergeUser(before, { nickname: 'new', extra: 7 })).toEqual({
+    expect(mergeReply(before, { nickname: 'new', extra: 7 })).toEqual({
       avatar: 'https://img/default.png',
       nickname: 'new',
       money: '1.00',

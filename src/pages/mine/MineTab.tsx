@@ -1,25 +1,23 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
 import {
   Image,
   StyleSheet,
-  Text,
   TouchableOpacity,
   View,
   type ImageSourcePropType,
 } from 'react-native';
 
-import { api } from '../../app/globals';
 import { openRoute, useMainNavigation } from '../../app/navigation';
-import { settings } from '../../app/settings';
+import { useProfile } from '../../data/profile';
 import { RefreshableScrollView } from '../../platform/refresh';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { colors, contentWidth, sideMargin } from '../../ui/theme';
-import { useLoadOnShow } from '../../ui/useLoadOnShow';
+import { colors, contentWidth, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
-import { PosterQr } from './Share';
-import { mergeUser, shown, showsVipBadge, type MineState } from './mineState';
+import { LazyPosterQr } from './Share';
+import { shown, showsVipBadge } from './mineState';
+import { doNothing } from '../../ui/doNothing';
+import { Text } from '../../ui/Text';
 
 type Entry = { label: string; image: ImageSourcePropType };
 
@@ -43,8 +41,6 @@ const MENU: (Entry & { opensShare?: true })[] = [
   { label: '帮助中心', image: imgs.help },
 ];
 
-const doNothing = () => {};
-
 function IconColumns({ entries, round }: { entries: Entry[]; round?: boolean }) {
   return (
     <View style={styles.columns}>
@@ -67,20 +63,15 @@ function IconColumns({ entries, round }: { entries: Entry[]; round?: boolean }) 
 
 export function MineTab() {
   const navigation = useMainNavigation();
-  const [user, setUser] = useState<MineState>({ avatar: settings.defaultAvatar });
-
-  const get_user = useLoadOnShow(
-    () => api.user_info({}),
-    (data) => setUser((prev) => mergeUser(prev, data)),
-  );
+  const { record: user, reload: get_user } = useProfile('user_info');
   // The share poster opens from here: its QR code is loaded ahead.
-  PosterQr.usePreload();
+  LazyPosterQr.usePreload();
 
   const avatar = shown(user.avatar);
   return (
     <Screen statusBar={{ style: 'light', background: colors.mineStatusBar }} edges={['top']} style={styles.screen}>
     <RefreshableScrollView style={styles.screen} testID="mine-scroll" onRefresh={get_user}>
-      <LinearGradient colors={['#02E9A8', '#01C991', '#00B481']} style={styles.header}>
+      <LinearGradient colors={colors.mineHeader} style={styles.header}>
         <View style={styles.profile}>
           {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} testID="mine-avatar" /> : <View style={styles.avatar} />}
           <View style={styles.who}>
@@ -120,7 +111,7 @@ export function MineTab() {
             </TouchableOpacity>
           ))}
         </View>
-        <LinearGradient colors={['#3B3B4F', '#23232F']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.vipCard}>
+        <LinearGradient colors={colors.vipCard} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.vipCard}>
           <View style={styles.vipText}>
             <View style={styles.nameLine}>
               <Image source={imgs.huangguan} style={styles.crown} accessible={false} aria-hidden />
@@ -186,19 +177,19 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   header: { height: height * 0.438, paddingHorizontal: sideMargin, paddingTop: height * 0.06 },
   profile: { flexDirection: 'row', alignItems: 'center' },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: '#e6f9f3' },
-  who: { flex: 1, marginLeft: 12 },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.avatarBackground },
+  who: { flex: 1, marginLeft: spacing.ml },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
-  nickname: { color: colors.white, fontWeight: 'bold', fontSize: 18, flexShrink: 1 },
-  vip: { width: 34, height: 16, marginLeft: 6 },
-  mobile: { color: colors.white, fontSize: 14, marginTop: 6 },
+  nickname: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.title, flexShrink: 1 },
+  vip: { width: 34, height: 16, marginLeft: spacing.xs },
+  mobile: { color: colors.white, fontSize: fontSizes.body, marginTop: spacing.xs },
   // The picture keeps its size; the area that takes the tap is a finger's (44), centred on it.
   setArea: { width: 44, height: 44, margin: -11, alignItems: 'center', justifyContent: 'center' },
   setIcon: { width: 22, height: 22 },
   balances: { flexDirection: 'row', marginTop: height * 0.035 },
   column: { flex: 1, alignItems: 'center' },
-  figure: { color: colors.white, fontWeight: 'bold', fontSize: 20, minHeight: 26 },
-  balanceLabel: { color: colors.white, fontSize: 13, marginTop: 4 },
+  figure: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.figure, minHeight: 26 },
+  balanceLabel: { color: colors.white, fontSize: fontSizes.note, marginTop: spacing.xxs },
   vipCard: {
     width: contentWidth,
     height: height * 0.12,
@@ -206,30 +197,30 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.xl,
   },
   vipText: { flex: 1 },
-  crown: { width: 20, height: 18, marginRight: 6 },
-  vipTitle: { color: colors.vipGold, fontSize: 17, fontWeight: 'bold' },
-  vipLine: { color: colors.vipGold, fontSize: 12, marginTop: 8 },
-  vipButton: { backgroundColor: '#F6E3C8', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
-  vipButtonText: { color: '#5A3E1B', fontSize: 13 },
-  block: { paddingHorizontal: width * 0.04, paddingVertical: 16 },
+  crown: { width: 20, height: 18, marginRight: spacing.xs },
+  vipTitle: { color: colors.vipGold, fontSize: fontSizes.heading, fontWeight: 'bold' },
+  vipLine: { color: colors.vipGold, fontSize: fontSizes.small, marginTop: spacing.s },
+  vipButton: { backgroundColor: colors.vipButton, borderRadius: 14, paddingHorizontal: spacing.l, paddingVertical: spacing.xs },
+  vipButtonText: { color: colors.vipButtonText, fontSize: fontSizes.note },
+  block: { paddingHorizontal: sideMargin, paddingVertical: spacing.xl },
   columns: { flexDirection: 'row' },
   entryIcon: { width: width * 0.08, height: width * 0.08 },
   round: { borderRadius: width * 0.04 },
-  entryLabel: { color: colors.text, fontSize: 13, marginTop: 8 },
-  band: { height: 10, backgroundColor: '#F8F6F9' },
-  sectionTitle: { fontWeight: 'bold', fontSize: 16, color: '#222222', marginBottom: 14 },
+  entryLabel: { color: colors.text, fontSize: fontSizes.note, marginTop: spacing.s },
+  band: { height: 10, backgroundColor: colors.lilacGrey },
+  sectionTitle: { fontWeight: 'bold', fontSize: fontSizes.field, color: colors.inkSoft, marginBottom: spacing.l },
   menu: { paddingHorizontal: sideMargin },
   menuRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 14,
+    paddingVertical: spacing.l,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  menuIcon: { width: 18, height: 18, marginRight: 12 },
-  menuLabel: { flex: 1, fontSize: 15, color: colors.text },
+  menuIcon: { width: 18, height: 18, marginRight: spacing.ml },
+  menuLabel: { flex: 1, fontSize: fontSizes.row, color: colors.text },
   arrow: { width: 7, height: 12 },
 });

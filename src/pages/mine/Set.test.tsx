@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { emitEvent, onEvent } from '../../app/events';
 import { Ajax, storage } from '../../app/globals';
+import { PICTURE_UNSHOWABLE } from '../../data/useChangeAvatar';
 import { pickImage } from '../../platform/picker';
 import { showActionSheet } from '../../ui/ActionSheet';
 import { fakeBackend, mainRoutes, renderApp, rootRoutes, type Replies } from '../../test/app';
@@ -107,22 +109,63 @@ describe('changing the avatar', () => {
     picked.mockResolvedValue({ kind: 'chosen', reply: { uri: 'file:///cache/images/photo.jpg' } });
   });
 
-  it('uploads the chosen photo, shows it at once and registers its address', async () => {
+  it('uploads the chosen photo, registers its address, and shows it only once the backend took it', async () => {
+    let accept: (reply: unknown) => void = () => {};
     const { uploads } = backend({
-      '/user/set_info': () => ({ code: 1, data: { pid: 0 } }),
+      '/user/set_info': () => ({ code: 1, data: { pid: 0, avatar: 'https://img/old.jpg' } }),
+      '/user/alioss_upload': () => ({ code: 1, data: AUTH }),
+      '/user/set_avatar': () => new Promise((r) => (accept = r)),
+    });
+    await openSet();
+    await waitFor(() => expect(screen.getByTestId('set-avatar').props.source).toEqual({ uri: 'https://img/old.jpg' }));
+    await fireEvent.press(screen.getByText('修改头像'));
+    expect(picked).toHaveBeenCalledWith(expect.objectContaining({ title: '修改头像' }), showActionSheet);
+    await waitFor(() => expect(requests).toHaveBeenCalledWith('/user/set_avatar', { avatar: expect.stringMatching(new RegExp(`^${DOMAIN}/\\d{13}\\w{8}\\.jpeg$`)) }), {
+      timeout: 3000,
+    });
+    const address = requests.mock.calls.find(([path]) => path === '/user/set_avatar')![1].avatar as string;
+    expect(uploads).toEqual([DOMAIN]);
+    // Asked, not yet answered: the old picture, under the spinner.
+    expect(screen.getByTestId('set-avatar').props.source).toEqual({ uri: 'https://img/old.jpg' });
+    expect(screen.getByTestId('overlay-spinner')).toBeTruthy();
+    await act(async () => accept({ code: 1, msg: '修改成功' }));
+    await waitFor(() => expect(screen.getByTestId('set-avatar').props.source).toEqual({ uri: address }));
+    expect(screen.queryByTestId('overlay-spinner')).toBeNull();
+    expect(screen.queryByText('上传文件失败')).toBeNull();
+  });
+
+  it.each<[string, Replies, string, boolean]>([
+    ['the backend refuses the address', { '/user/set_avatar': () => ({ code: 0, msg: '头像必须是图片文件' }) }, '头像必须是图片文件', true],
+    ['the backend cannot be reached', {}, '网络异常!', true],
+  ])('when %s: its text as a toast and the old picture stays', async (_name, replies, toast, sent) => {
+    const { calls } = backend({
+      '/user/set_info': () => ({ code: 1, data: { avatar: 'https://img/old.jpg' } }),
+      '/user/alioss_upload': () => ({ code: 1, data: AUTH }),
+      ...replies,
+    });
+    await openSet();
+    await waitFor(() => expect(screen.getByTestId('set-avatar').props.source).toEqual({ uri: 'https://img/old.jpg' }));
+    await fireEvent.press(screen.getByText('修改头像'));
+    expect(await screen.findByText(toast, {}, { timeout: 3000 })).toBeTruthy();
+    expect(calls.includes('/user/set_avatar')).toBe(sent);
+    expect(screen.getByTestId('set-avatar').props.source).toEqual({ uri: 'https://img/old.jpg' });
+  });
+
+  it('keeps the old picture and says so when the stored file cannot be shown; the backend is not asked', async () => {
+    const loads = jest.spyOn(Image, 'getSize').mockImplementation((_uri, _ok, failed) => void failed?.(new Error('not a picture')));
+    const { calls } = backend({
+      '/user/set_info': () => ({ code: 1, data: { avatar: 'https://img/old.jpg' } }),
       '/user/alioss_upload': () => ({ code: 1, data: AUTH }),
       '/user/set_avatar': () => ({ code: 1, msg: '修改成功' }),
     });
     await openSet();
+    await waitFor(() => expect(screen.getByTestId('set-avatar').props.source).toEqual({ uri: 'https://img/old.jpg' }));
     await fireEvent.press(screen.getByText('修改头像'));
-    expect(picked).toHaveBeenCalledWith(expect.objectContaining({ title: '修改头像' }), showActionSheet);
-    await waitFor(() => expect(screen.getByTestId('set-avatar').props.source.uri).toMatch(new RegExp(`^${DOMAIN}/\\d{13}\\w{8}\\.jpeg$`)), {
-      timeout: 3000,
-    });
-    const address = screen.getByTestId('set-avatar').props.source.uri as string;
-    expect(uploads).toEqual([DOMAIN]);
-    expect(requests).toHaveBeenCalledWith('/user/set_avatar', { avatar: address });
-    expect(screen.queryByText('上传文件失败')).toBeNull();
+    expect(await screen.findByText(PICTURE_UNSHOWABLE, {}, { timeout: 3000 })).toBeTruthy();
+    expect(loads).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${DOMAIN}/`)), expect.any(Function), expect.any(Function));
+    expect(calls).not.toContain('/user/set_avatar');
+    expect(screen.getByTestId('set-avatar').props.source).toEqual({ uri: 'https://img/old.jpg' });
+    loads.mockRestore();
   });
 
   it.each<[string, Replies, number]>([

@@ -1,30 +1,28 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { onEvent } from '../../app/events';
-import { Uploader, api, session } from '../../app/globals';
 import { resetToGate, useMainNavigation } from '../../app/navigation';
-import { settings } from '../../app/settings';
+import { signOut, useProfile, type Profile } from '../../data/profile';
+import { useChangeAvatar } from '../../data/useChangeAvatar';
 import { ActionSheetHost } from '../../ui/ActionSheet';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { colors, sideMargin } from '../../ui/theme';
-import { useLoadOnShow } from '../../ui/useLoadOnShow';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
-
-export type Profile = Record<string, unknown>;
+import { doNothing } from '../../ui/doNothing';
+import { Text } from '../../ui/Text';
 
 /** "推荐人" shows while the referrer's name is present and not empty. */
-export function showsReferrer(profile: Profile): boolean {
+export function showsReferrer(profile: Record<string, unknown>): boolean {
   return shown(profile.pname) !== '';
 }
 
 /** "找班长" shows only while no referrer is bound: `pid` 0, as a number or numeric text. */
-export function showsFindReferrer(profile: Profile): boolean {
+export function showsFindReferrer(profile: Record<string, unknown>): boolean {
   const { pid } = profile;
   if (typeof pid === 'number') return pid === 0;
   if (typeof pid === 'string') return pid.trim() !== '' && Number(pid) === 0;
@@ -67,50 +65,21 @@ function Row(p: {
   );
 }
 
-const doNothing = () => {};
-
 export function Set() {
   const navigation = useMainNavigation();
   const modal = useRef<OverlayHandle>(null);
-  const [profile, setProfile] = useState<Profile>({ avatar: settings.defaultAvatar });
-
-  const get_info = useLoadOnShow(
-    () => api.set_info({}),
-    (data) => setProfile((prev) => ({ ...prev, ...data })),
-  );
-
   // Referrer binding raises getdata when it goes back: the rows follow the new profile.
-  useEffect(() => onEvent('getdata', () => get_info()), [get_info]);
-
-  const change_avatar = (uri: string) => {
-    // The reply is not waited for: the picture is ours already, and set_info brings the server's value.
-    void api.set_avatar({ avatar: uri });
-    setProfile((prev) => ({ ...prev, avatar: uri }));
-  };
-
-  const upload_file = () => {
-    Uploader.choose_file('修改头像', (reply) => {
-      const overlay = modal.current;
-      if (!overlay) return;
-      overlay.loading();
-      Uploader.upload_to_alioss(reply.uri, (result) => {
-        overlay.disMiss(() => {
-          if (result.code === 1) change_avatar(result.uri);
-          else overlay.msg('上传文件失败');
-        });
-      });
-    });
-  };
+  const { record: profile, patch } = useProfile('set_info');
+  const upload_file = useChangeAvatar(modal, (avatar) => patch({ avatar } as Partial<Profile>));
 
   const login_out = () => {
-    // Not awaited: the store answers the gate's load from memory.
-    void session.signOut();
+    signOut();
     resetToGate();
   };
 
   const avatar = shown(profile.avatar);
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} style={styles.screen}>
       <NavHeader
         titleText="设置"
         leftIcon={imgs.fanhuihei}
@@ -153,19 +122,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: width * 0.14,
-    paddingHorizontal: width * 0.04,
-    paddingVertical: 10,
+    paddingHorizontal: sideMargin,
+    paddingVertical: spacing.m,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.dividerSoft,
   },
-  gap: { marginTop: 10 },
+  gap: { marginTop: spacing.m },
   rowLabel: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  label: { fontSize: 15, color: colors.text },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: '#e6f9f3' },
-  avatarLabel: { marginLeft: 12 },
-  value: { fontSize: 14, color: colors.textMuted, marginLeft: 10, maxWidth: width * 0.5, textAlign: 'right' },
-  arrow: { width: 7, height: 12, marginLeft: 8 },
+  label: { fontSize: fontSizes.row, color: colors.text },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.avatarBackground },
+  avatarLabel: { marginLeft: spacing.ml },
+  value: { fontSize: fontSizes.body, color: colors.textMuted, marginLeft: spacing.m, maxWidth: width * 0.5, textAlign: 'right' },
+  arrow: { width: 7, height: 12, marginLeft: spacing.s },
   logout: {
     position: 'absolute',
     bottom: height * 0.15,
@@ -173,5 +142,5 @@ const styles = StyleSheet.create({
     height: width * 0.12,
     backgroundColor: colors.alertRed,
   },
-  logoutText: { fontSize: 16 },
+  logoutText: { fontSize: fontSizes.field },
 });

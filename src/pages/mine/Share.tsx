@@ -1,27 +1,24 @@
-import { useRef, useState, type ComponentRef } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useRef, type ComponentRef } from 'react';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { api } from '../../app/globals';
 import { useMainNavigation } from '../../app/navigation';
-import { saveToAlbum } from '../../platform/album';
-import { showAlert } from '../../platform/alert';
-import { captureJpeg } from '../../platform/snapshot';
+import { savePoster, useShareInfo } from '../../data/poster';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes, spacing } from '../../ui/theme';
 import { preloadable } from '../../ui/preloadable';
-import { useLoadOnShow } from '../../ui/useLoadOnShow';
 import { imgs } from '../imgs';
 import { shown } from './mineState';
+import { Text } from '../../ui/Text';
 
 const POSTER_WIDTH = width * 0.74;
 const QR_SIDE = width * 0.15;
 
 // The QR code library is loaded apart from the start-up bundle; the "我的" tab, which leads
 // here, preloads it.
-export const PosterQr = preloadable(() => import('../svgParts').then((m) => m.PosterQr), {
+export const LazyPosterQr = preloadable(() => import('../svgParts').then((m) => m.PosterQr), {
   placeholder: () => <View style={styles.qrEmpty} />,
   failure: (retry) => (
     <TouchableOpacity style={[styles.qrEmpty, styles.qrFailed]} onPress={retry} testID="share-qr-retry">
@@ -33,30 +30,13 @@ export const PosterQr = preloadable(() => import('../svgParts').then((m) => m.Po
 export function Share() {
   const navigation = useMainNavigation();
   const poster = useRef<ComponentRef<typeof View>>(null);
-  const [info, setInfo] = useState<Record<string, unknown>>({});
-
-  PosterQr.usePreload();
-  // fetch_data: once, when the screen is first shown.
-  useLoadOnShow(
-    () => api.sharebg({}),
-    (data) => setInfo((prev) => ({ ...prev, ...data })),
-  );
-
-  const wxshare = async () => {
-    let file: string;
-    try {
-      file = await captureJpeg(poster, 0.9);
-    } catch (e) {
-      // Nothing was made, so there is nothing to save or to tell.
-      if (__DEV__) console.warn('share: capture failed', e);
-      return;
-    }
-    showAlert((await saveToAlbum(file)) ? '图片已保存至相册' : '保存失败');
-  };
+  LazyPosterQr.usePreload();
+  const info = useShareInfo();
+  const wxshare = () => savePoster(poster);
 
   const webUrl = shown(info.web_url);
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} style={styles.screen}>
       <NavHeader titleText="推荐给朋友" leftIcon={imgs.fanhuihei} leftIconStyle={backArrowStyle} leftFunc={() => navigation.goBack()} />
       <View style={styles.body}>
         {/* The captured area: the picture and the band, nothing else. */}
@@ -65,7 +45,7 @@ export function Share() {
           <View style={styles.band}>
             {webUrl ? (
               <View testID="share-qr">
-                <PosterQr value={webUrl} size={QR_SIDE} />
+                <LazyPosterQr value={webUrl} size={QR_SIDE} />
               </View>
             ) : (
               <View style={styles.qrEmpty} testID="share-qr-empty" />
@@ -96,14 +76,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: width * 0.03,
-    backgroundColor: '#F6F5F8',
+    backgroundColor: colors.posterBand,
   },
   qrEmpty: { width: QR_SIDE, height: QR_SIDE, backgroundColor: colors.white },
   qrFailed: { alignItems: 'center', justifyContent: 'center' },
-  qrFailedText: { color: '#999999', fontSize: 10, textAlign: 'center' },
+  qrFailedText: { color: colors.textMuted, fontSize: fontSizes.tiny, textAlign: 'center' },
   words: { flex: 1, marginLeft: width * 0.03 },
-  nickname: { color: colors.brand, fontWeight: 'bold', fontSize: 15 },
-  desc: { color: colors.textSoft, fontSize: 12, marginTop: 6, lineHeight: 17 },
+  nickname: { color: colors.brand, fontWeight: 'bold', fontSize: fontSizes.row },
+  desc: { color: colors.textSoft, fontSize: fontSizes.small, marginTop: spacing.xs, lineHeight: 17 },
   button: { height: width * 0.12, marginTop: height * 0.03 },
-  buttonText: { fontWeight: 'bold', fontSize: 17 },
+  buttonText: { fontWeight: 'bold', fontSize: fontSizes.heading },
 });

@@ -1,20 +1,20 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { lengthProblem } from '../../../protocol/fields';
-import { emitEvent } from '../../app/events';
-import { api } from '../../app/globals';
 import { useMainNavigation } from '../../app/navigation';
+import { profileMayHaveChanged } from '../../data/profile';
+import { bindReferrer } from '../../data/referrer';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { Overlay, type OverlayHandle } from '../../ui/Overlay';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
 import { TextField } from '../../ui/TextField';
-import { colors, contentWidth } from '../../ui/theme';
+import { colors, contentWidth, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
-import { sendAndTell } from '../../ui/sendAndTell';
+import { Text } from '../../ui/Text';
 
 export const NOTICE =
   '找班长即为绑定上下级关系，用户填写该手机号码并提交后立即成为该手机用户的下级，填写提交后不可再次修改，请用户准确、谨慎填写！';
@@ -26,7 +26,7 @@ export function Zhaobanzhang() {
 
   // The settings screen beneath asks for the profile again, bound or not.
   const goback = () => {
-    emitEvent('getdata', '');
+    profileMayHaveChanged();
     navigation.goBack();
   };
 
@@ -35,11 +35,11 @@ export function Zhaobanzhang() {
     if (!overlay) return;
     const problem = lengthProblem(ENDPOINTS.zhaobanzhang.fields, { pmobile });
     if (problem) return overlay.msg(problem);
-    sendAndTell(overlay, () => api.zhaobanzhang({ pmobile }), goback);
+    bindReferrer(overlay, pmobile, goback);
   };
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} style={styles.screen}>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} style={styles.screen}>
       <NavHeader titleText="找班长" leftIcon={imgs.fanhuihei} leftIconStyle={backArrowStyle} leftFunc={goback} />
       <View style={styles.card}>
         <Text style={styles.lead}>班长带你去享受更多服务</Text>
@@ -66,23 +66,23 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBackground, alignItems: 'center' },
   card: {
     width: contentWidth,
-    marginTop: width * 0.04,
+    marginTop: sideMargin,
     paddingVertical: width * 0.08,
     borderRadius: 8,
     backgroundColor: colors.white,
     alignItems: 'center',
   },
-  lead: { fontSize: 16, color: colors.text },
+  lead: { fontSize: fontSizes.field, color: colors.text },
   field: { width: width * 0.7, marginTop: width * 0.06 },
   input: {
-    paddingVertical: 8,
-    fontSize: 18,
+    paddingVertical: spacing.s,
+    fontSize: fontSizes.title,
     letterSpacing: 4,
     textAlign: 'center',
     borderBottomWidth: 1,
     borderBottomColor: colors.brand,
   },
-  notice: { width: width * 0.768, marginTop: width * 0.06, fontSize: 13, lineHeight: 20, color: colors.textMuted, textAlign: 'center' },
+  notice: { width: width * 0.768, marginTop: width * 0.06, fontSize: fontSizes.note, lineHeight: 20, color: colors.textMuted, textAlign: 'center' },
   button: { height: width * 0.12, marginTop: width * 0.1 },
-  buttonText: { color: colors.white, fontSize: 17 },
+  buttonText: { color: colors.white, fontSize: fontSizes.heading },
 });

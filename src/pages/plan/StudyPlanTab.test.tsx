@@ -49,10 +49,10 @@ describe('the study plan tab', () => {
   it('sets the status bar dark on white each time the tab comes into focus', async () => {
     const look = jest.spyOn(statusBar, 'setStatusBar');
     await openPlan();
-    expect(look).toHaveBeenLastCalledWith({ hidden: false, style: 'dark', background: '#fff' });
+    expect(look).toHaveBeenLastCalledWith({ hidden: false, style: 'dark', background: '#ffffff' });
     await fireEvent.press(screen.getByRole('tab', { name: '我的' }));
     expect(look).toHaveBeenLastCalledWith(expect.objectContaining({ style: 'light' }));
     await fireEvent.press(screen.getByRole('tab', { name: '学习计划' }));
-    expect(look).toHaveBeenLastCalledWith({ hidden: false, style: 'dark', background: '#fff' });
+    expect(look).toHaveBeenLastCalledWith({ hidden: false, style: 'dark', background: '#ffffff' });
   });
 });

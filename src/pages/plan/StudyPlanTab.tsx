@@ -1,11 +1,14 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { NavHeader } from '../../ui/NavHeader';
 import { Screen } from '../../ui/Screen';
-import { IphoneMax, width } from '../../ui/ScreenMetrics';
-import { colors } from '../../ui/theme';
+import { width } from '../../ui/ScreenMetrics';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { images } from '../Image';
 import { Banner } from '../home/Banner';
+import { doNothing } from '../../ui/doNothing';
+import { Text } from '../../ui/Text';
 
 const PLAN = {
   title: '互联网专项教学线下课程公司 金融投资增长200%',
@@ -14,8 +17,6 @@ const PLAN = {
   time: '08/12',
   place: '四川成都',
 };
-
-const doNothing = () => {};
 
 export function StudyPlanTab() {
   // One card per entry; the entries themselves carry nothing the cards show yet.
@@ -59,20 +60,18 @@ export function StudyPlanTab() {
     ));
 
   return (
-    <Screen statusBar={{ style: 'dark', background: colors.barWhite }} edges={['top']} style={styles.screen}>
-      <View style={styles.header}>
-        <Text style={styles.heading}>学习计划</Text>
-        <TouchableOpacity
-          style={styles.publish}
-          onPress={doNothing}
-          activeOpacity={0.6}
-          accessibilityRole="button"
-          accessibilityLabel="发布"
-          testID="plan-publish"
-        >
-          <Text style={styles.publishText}>发布</Text>
-        </TouchableOpacity>
-      </View>
+    <Screen statusBar={{ style: 'dark', background: colors.white }} edges={['top']} style={styles.screen}>
+      <NavHeader
+        titleText="学习计划"
+        titleStyle={styles.heading}
+        headerStyle={styles.header}
+        leftBtnStyle={styles.side}
+        rightText="发布"
+        rightTextStyle={styles.publishText}
+        rightFunc={doNothing}
+        rightBtnStyle={styles.publish}
+        rightTestID="plan-publish"
+      />
       <ScrollView style={styles.screen} showsVerticalScrollIndicator={false} testID="plan-scroll">
         <Banner testID="plan-banner" />
         {renderPlan()}
@@ -83,44 +82,32 @@ export function StudyPlanTab() {
 }
 
 const PICTURE = width * 0.304;
+const BAR = 44;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBackground },
-  header: {
-    height: IphoneMax ? 84 : 44,
-    paddingTop: IphoneMax ? 34 : 0,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  heading: { fontSize: 17, fontWeight: 'bold', color: colors.ink },
-  publish: {
-    position: 'absolute',
-    right: 0,
-    top: 0,
-    bottom: 0,
-    width: 44,
-    paddingTop: IphoneMax ? 30 : 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  publishText: { fontSize: 14, color: colors.ink },
+  header: { height: BAR, backgroundColor: colors.white },
+  heading: { fontSize: fontSizes.heading, color: colors.ink },
+  // The empty left side as wide as "发布", so the title stays centred on the bar.
+  side: { width: BAR },
+  publish: { width: BAR, height: BAR, paddingLeft: 0, alignItems: 'center', justifyContent: 'center' },
+  publishText: { fontSize: fontSizes.body, color: colors.ink },
   card: {
     flexDirection: 'row',
-    marginHorizontal: width * 0.04,
+    marginHorizontal: sideMargin,
     marginTop: 15,
-    padding: 10,
+    padding: spacing.m,
     borderRadius: 3,
     backgroundColor: colors.white,
   },
   picture: { width: PICTURE, height: PICTURE, borderRadius: 3 },
-  info: { flex: 1, marginLeft: 10 },
-  title: { fontSize: 15, lineHeight: 21, color: colors.ink },
-  priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 15 },
-  price: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.brand },
-  small: { fontSize: 12, color: colors.textMuted },
+  info: { flex: 1, marginLeft: spacing.m },
+  title: { fontSize: fontSizes.row, lineHeight: 21, color: colors.ink },
+  priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.m, marginBottom: 15 },
+  price: { flex: 1, fontSize: fontSizes.field, fontWeight: 'bold', color: colors.brand },
+  small: { fontSize: fontSizes.small, color: colors.textMuted },
   line: { flexDirection: 'row', alignItems: 'center' },
-  placeRow: { marginTop: 4 },
+  placeRow: { marginTop: spacing.xxs },
   icon: { width: 10, height: 11 },
   afterIcon: { marginLeft: 5 },
   place: { flex: 1 },
@@ -133,6 +120,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  signUpText: { fontSize: 12, color: colors.brand },
+  signUpText: { fontSize: fontSizes.small, color: colors.brand },
   end: { height: 15 },
 });

@@ -12,13 +12,15 @@ async function openFromMine(figureLabel: string) {
   await fireEvent.press(screen.getByText(figureLabel));
 }
 
-const income = () => screen.getByTestId('ledger-income');
-const expense = () => screen.getByTestId('ledger-expense');
+// By what a screen reader finds and says: a label swapped between the halves shows.
+const income = () => screen.getByRole('tab', { name: '收入' });
+const expense = () => screen.getByRole('tab', { name: '支出' });
 
 // The selected half is filled green; the other one is white.
 function expectSelected(selected: '收入' | '支出') {
   const [on, off] = selected === '收入' ? [income(), expense()] : [expense(), income()];
   expect(on).toBeSelected();
+  expect(on).toHaveTextContent(selected);
   expect(on).toHaveStyle({ backgroundColor: '#00CA91' });
   expect(off).not.toBeSelected();
   expect(off).toHaveStyle({ backgroundColor: '#ffffff' });

@@ -1,13 +1,14 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMainNavigation } from '../../app/navigation';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { Screen } from '../../ui/Screen';
 import { width } from '../../ui/ScreenMetrics';
-import { colors, contentWidth } from '../../ui/theme';
+import { colors, contentWidth, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
+import { Text } from '../../ui/Text';
 
 /** 1 is income ("收入"), 0 expense ("支出"). */
 export type LedgerType = 1 | 0;
@@ -124,18 +125,18 @@ const styles = StyleSheet.create({
   cardSplit: { flexDirection: 'row', alignItems: 'center' },
   cardCentred: { alignItems: 'center', justifyContent: 'center' },
   cardTotals: { flex: 1 },
-  totalLabel: { color: colors.white, fontSize: 14 },
-  total: { color: colors.white, fontSize: 34, fontWeight: 'bold', marginTop: 8 },
-  recharge: { backgroundColor: colors.white, borderRadius: 14, paddingHorizontal: 18, paddingVertical: 6 },
-  rechargeText: { color: colors.brandSelected, fontSize: 14 },
-  body: { flex: 1, backgroundColor: '#F8F6F9', alignItems: 'center' },
+  totalLabel: { color: colors.white, fontSize: fontSizes.body },
+  total: { color: colors.white, fontSize: fontSizes.total, fontWeight: 'bold', marginTop: spacing.s },
+  recharge: { backgroundColor: colors.white, borderRadius: 14, paddingHorizontal: 18, paddingVertical: spacing.xs },
+  rechargeText: { color: colors.brandSelected, fontSize: fontSizes.body },
+  body: { flex: 1, backgroundColor: colors.lilacGrey, alignItems: 'center' },
   switch: { flexDirection: 'row', marginVertical: width * 0.05 },
   half: { width: width * 0.3, height: HALF_H, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.brandSelected },
   leftHalf: { borderTopLeftRadius: HALF_H / 2, borderBottomLeftRadius: HALF_H / 2 },
   rightHalf: { borderTopRightRadius: HALF_H / 2, borderBottomRightRadius: HALF_H / 2 },
   halfOn: { backgroundColor: colors.brandSelected },
   halfOff: { backgroundColor: colors.white },
-  halfText: { fontSize: 15 },
+  halfText: { fontSize: fontSizes.row },
   halfTextOn: { color: colors.white },
   halfTextOff: { color: colors.brandSelected },
   entry: {
@@ -144,12 +145,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: 8,
-    paddingHorizontal: width * 0.04,
-    paddingVertical: 14,
-    marginBottom: 10,
+    paddingHorizontal: sideMargin,
+    paddingVertical: spacing.l,
+    marginBottom: spacing.m,
   },
   entryTexts: { flex: 1 },
-  entryTitle: { fontSize: 15, color: colors.text },
-  entryTime: { fontSize: 12, color: '#B3B3B3', marginTop: 6 },
-  amount: { fontSize: 16, color: colors.alertRed, marginLeft: 8 },
+  entryTitle: { fontSize: fontSizes.row, color: colors.text },
+  entryTime: { fontSize: fontSizes.small, color: colors.textFaint, marginTop: spacing.xs },
+  amount: { fontSize: fontSizes.field, color: colors.alertRed, marginLeft: spacing.s },
 });

@@ -1,13 +1,15 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 
 import { useMainNavigation } from '../../app/navigation';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
 import { height, width } from '../../ui/ScreenMetrics';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
+import { doNothing } from '../../ui/doNothing';
+import { Text } from '../../ui/Text';
 
 export type PayType = 'alipay' | 'wechat';
 
@@ -17,8 +19,6 @@ const PAY_ROWS: { paytype: PayType; icon: ImageSourcePropType; label: string }[]
   { paytype: 'alipay', icon: imgs.alipay, label: '支付宝' },
   { paytype: 'wechat', icon: imgs.wechat, label: '微信支付' },
 ];
-
-const doNothing = () => {};
 
 /** Amount and payment method are only shown as chosen: nothing is paid, nothing is passed on. */
 export function Recharge() {
@@ -104,34 +104,34 @@ const MARK = 20;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  content: { paddingHorizontal: width * 0.04 },
-  label: { fontSize: 16, fontWeight: 'bold', color: colors.ink, marginTop: 20, marginBottom: 14 },
+  content: { paddingHorizontal: sideMargin },
+  label: { fontSize: fontSizes.field, fontWeight: 'bold', color: colors.ink, marginTop: spacing.xxl, marginBottom: spacing.l },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   amount: {
     width: width * 0.44,
     height: height * 0.09,
     borderRadius: 8,
-    marginBottom: width * 0.04,
+    marginBottom: sideMargin,
     alignItems: 'center',
     justifyContent: 'center',
   },
   amountOn: { backgroundColor: colors.brand },
   amountOff: { borderWidth: 1, borderColor: colors.brand },
-  amountText: { fontSize: 17, color: colors.text },
+  amountText: { fontSize: fontSizes.heading, color: colors.text },
   amountTextOn: { color: colors.white },
   payRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 14,
+    paddingVertical: spacing.l,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
   payIcon: { width: 24, height: 24 },
-  payLabel: { flex: 1, fontSize: 15, color: colors.text, marginLeft: 12 },
+  payLabel: { flex: 1, fontSize: fontSizes.row, color: colors.text, marginLeft: spacing.ml },
   mark: { width: MARK, height: MARK },
   markOff: { borderRadius: MARK / 2, borderWidth: 1, borderColor: colors.placeholder },
   submit: { height: 46, borderRadius: 23, marginTop: 40 },
-  submitText: { fontSize: 17 },
-  agreement: { fontSize: 12, color: colors.textMuted, textAlign: 'center', marginTop: 14 },
-  agreementLink: { color: '#FF5657' },
+  submitText: { fontSize: fontSizes.heading },
+  agreement: { fontSize: fontSizes.small, color: colors.textMuted, textAlign: 'center', marginTop: spacing.l },
+  agreementLink: { color: colors.linkRed },
 });

@@ -1,12 +1,12 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { openRoute, useMainNavigation } from '../../app/navigation';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Screen } from '../../ui/Screen';
-import { width } from '../../ui/ScreenMetrics';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
+import { Text } from '../../ui/Text';
 
 /** Fixed confirmation: it shows the same figure whatever was chosen. */
 export function RechargeSuccess() {
@@ -36,11 +36,11 @@ export function RechargeSuccess() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  content: { alignItems: 'center', paddingHorizontal: width * 0.04, paddingTop: 50 },
+  content: { alignItems: 'center', paddingHorizontal: sideMargin, paddingTop: 50 },
   picture: { width: 77, height: 70 },
-  done: { fontSize: 18, fontWeight: 'bold', color: colors.brandSelected, marginTop: 20 },
-  note: { fontSize: 14, color: colors.textMuted, marginTop: 14 },
-  figure: { fontSize: 32, fontWeight: 'bold', color: colors.ink, marginTop: 8 },
+  done: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.brandSelected, marginTop: spacing.xxl },
+  note: { fontSize: fontSizes.body, color: colors.textMuted, marginTop: spacing.l },
+  figure: { fontSize: fontSizes.amount, fontWeight: 'bold', color: colors.ink, marginTop: spacing.s },
   button: { height: 46, borderRadius: 23, marginTop: 50 },
-  buttonText: { fontSize: 17 },
+  buttonText: { fontSize: fontSizes.heading },
 });

@@ -1,14 +1,16 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { DimLayer } from '../../../ui/DimLayer';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { width } from '../../../ui/ScreenMetrics';
 import { preloadable } from '../../../ui/preloadable';
-import { colors, contentWidth } from '../../../ui/theme';
+import { colors, contentWidth, fontSizes, sideMargin } from '../../../ui/theme';
 import { imgs } from '../../imgs';
-import { tileAddress, type SmsChallenge } from './useSmsChallenge';
-import { formStyles } from '../AccountForm';
+import { tileAddress } from '../../../data/sms';
+import type { SmsChallenge } from './useSmsChallenge';
+import { Text } from '../../../ui/Text';
 
-const BOX_PAD = width * 0.04;
+const BOX_PAD = sideMargin;
 const BOX_HEIGHT = width * 0.608;
 const HEADER_HEIGHT = width * 0.085;
 const TILE = width * 0.2;
@@ -22,7 +24,7 @@ const PICTURE = TILE - 2 * TILE_BORDER;
 // carrying screen opens, so the tiles draw as soon as a challenge arrives. A tile takes no touches
 // inside, so a failed load only says so; the next challenge ("点击刷新") mounts new tiles,
 // which load again.
-export const TilePicture = preloadable(() => import('../../svgParts').then((m) => m.TilePicture), {
+export const LazyTilePicture = preloadable(() => import('../../svgParts').then((m) => m.TilePicture), {
   failure: () => <Text style={styles.failed}>加载失败</Text>,
 });
 
@@ -31,12 +33,12 @@ export const TilePicture = preloadable(() => import('../../svgParts').then((m) =
  * Tiles flow from top to bottom and wrap into further columns; the box cuts off what does not fit.
  */
 export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
-  TilePicture.usePreload();
+  LazyTilePicture.usePreload();
   if (!challenge.visible) return null;
   const { imglist, type_name, in_array, add_to_check, get_imgs, sendsms, close } = challenge;
   return (
     // Takes every touch, so nothing beneath the dimmed layer can be reached.
-    <View style={formStyles.dim} onStartShouldSetResponder={() => true} testID="challenge-dialog">
+    <DimLayer testID="challenge-dialog">
       <View style={styles.box}>
         <View style={styles.header}>
           <Text style={styles.prompt} numberOfLines={1}>
@@ -68,7 +70,7 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
               {tile.img ? (
                 // The tile takes the tap, not the drawing.
                 <View pointerEvents="none">
-                  <TilePicture uri={tileAddress(tile.img)} size={PICTURE} />
+                  <LazyTilePicture uri={tileAddress(tile.img)} size={PICTURE} />
                 </View>
               ) : null}
               {in_array(i) ? <Image source={imgs.mchecked} style={styles.mark} accessible={false} testID={`tile-${i}-checked`} /> : null}
@@ -82,7 +84,7 @@ export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
       <TouchableOpacity style={styles.close} onPress={close} accessibilityRole="button" accessibilityLabel="关闭" testID="challenge-close">
         <Image source={imgs.modalcancle} style={styles.closeIcon} accessible={false} aria-hidden />
       </TouchableOpacity>
-    </View>
+    </DimLayer>
   );
 }
 
@@ -101,10 +103,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  prompt: { flex: 1, color: colors.text, fontSize: 16 },
-  kind: { color: colors.alertRed, fontSize: 18, fontWeight: 'bold' },
+  prompt: { flex: 1, color: colors.text, fontSize: fontSizes.field },
+  kind: { color: colors.alertRed, fontSize: fontSizes.title, fontWeight: 'bold' },
   refreshArea: { minHeight: 44, justifyContent: 'center' },
-  refresh: { color: colors.text, fontSize: 16, fontWeight: 'bold' },
+  refresh: { color: colors.text, fontSize: fontSizes.field, fontWeight: 'bold' },
   // A fixed height, so that the tiles wrap into columns where the box ends.
   tiles: {
     height: BOX_HEIGHT - 2 * BOX_PAD - HEADER_HEIGHT,
@@ -122,16 +124,16 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
     overflow: 'hidden',
   },
-  failed: { color: '#999999', fontSize: 12, textAlign: 'center', lineHeight: PICTURE },
+  failed: { color: colors.textMuted, fontSize: fontSizes.small, textAlign: 'center', lineHeight: PICTURE },
   mark: { position: 'absolute', right: 0, bottom: 0, width: width * 0.04, height: width * 0.04 },
   strip: {
     width: contentWidth,
     alignItems: 'center',
-    paddingBottom: width * 0.04,
+    paddingBottom: sideMargin,
     backgroundColor: colors.white,
   },
   send: { width: width * 0.84 },
-  sendText: { fontSize: 16 },
+  sendText: { fontSize: fontSizes.field },
   close: { width: width * 0.15, height: width * 0.15, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: width * 0.075, height: width * 0.075 },
 });

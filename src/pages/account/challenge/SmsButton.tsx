@@ -1,7 +1,8 @@
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { colors } from '../../../ui/theme';
+import { colors, fontSizes, spacing } from '../../../ui/theme';
 import type { SmsChallenge } from './useSmsChallenge';
+import { Text } from '../../../ui/Text';
 
 // Wide enough for the longest label ("119秒后获取"), so the button keeps one size while it counts.
 const BUTTON_WIDTH = 90;
@@ -33,7 +34,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.smsGreen,
     borderRadius: 4,
-    paddingVertical: 4,
+    paddingVertical: spacing.xxs,
   },
-  text: { color: colors.smsGreen, fontSize: 12 },
+  text: { color: colors.smsGreen, fontSize: fontSizes.small },
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image } from 'react-native';
 import { SvgXml } from '../../svgKit';
 
-import { loadTile, type TileSource } from './tileSource';
+import { loadTile, type TileSource } from '../../../data/tileSource';
 
 const ignoreBadMarkup = () => {};
 

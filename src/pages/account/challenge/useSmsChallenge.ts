@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard } from 'react-native';
 
-import { api } from '../../../app/globals';
-import { settings } from '../../../app/settings';
-import type { Tile } from '../../../net/endpoints';
-import type { Json } from '../../../net/envelope';
+import { lengthFits, MOBILE } from '../../../../protocol/fields';
+import { loadChallenge, sendSmsCode, type Json, type Tile } from '../../../data/sms';
 import type { OverlayHandle } from '../../../ui/Overlay';
 import { READY_TEXT, startCountdown, type SmsButtonView } from './countdown';
 
@@ -35,7 +33,7 @@ export const MOBILE_FIRST = '请先输入手机号!';
  * entry, so an unpick removes exactly that tile's entry even when another picked tile carries
  * an equal type id.
  */
-export function togglePick(
+function togglePick(
   picks: Pick<ChallengeState, 'checked' | 'type_id'>,
   position: number,
   typeId: Json,
@@ -46,11 +44,6 @@ export function togglePick(
     checked: picks.checked.filter((_, i) => i !== at),
     type_id: picks.type_id.filter((_, i) => i !== at),
   };
-}
-
-/** A picture's address; one given from the server's root is on the backend's origin. */
-export function tileAddress(img: string): string {
-  return img.startsWith('/') && !img.startsWith('//') ? settings.apiBase + img : img;
 }
 
 // The operation names are kept as the protocol documents them, so code and documents read alike.
@@ -95,9 +88,9 @@ export function useSmsChallenge(mobile: string, modal: RefObject<OverlayHandle |
   }, []);
 
   const get_imgs = useCallback(() => {
-    void api.get_rand_imgs({ mobile: latest.current.mobile }).then((res) => {
-      if (!res.ok || !alive.current) return;
-      patch({ checked: [], imglist: res.data.imgs, type_name: res.data.type_name, type_id: [] });
+    void loadChallenge(latest.current.mobile).then((challenge) => {
+      if (!challenge || !alive.current) return;
+      patch({ checked: [], imglist: challenge.imgs, type_name: challenge.type_name, type_id: [] });
     });
   }, [patch]);
 
@@ -111,7 +104,7 @@ export function useSmsChallenge(mobile: string, modal: RefObject<OverlayHandle |
   const showmodal = useCallback(() => {
     const { state: s, mobile: m } = latest.current;
     if (!s.smsstatus) return;
-    if (m.length !== 11) return modal.current?.msg(MOBILE_FIRST);
+    if (!lengthFits(MOBILE, m)) return modal.current?.msg(MOBILE_FIRST);
     get_imgs();
     Keyboard.dismiss();
     patch({ visible: true });
@@ -121,17 +114,7 @@ export function useSmsChallenge(mobile: string, modal: RefObject<OverlayHandle |
     const overlay = modal.current;
     const { state: s, mobile: m } = latest.current;
     if (!overlay || !s.smsstatus) return;
-    overlay.loading();
-    void api.send_sms({ mobile: m, types: s.type_id }).then((res) => {
-      overlay.disMiss(() => {
-        if (res.ok) {
-          patch({ visible: false });
-          overlay.msg(res.msg, djs);
-        } else {
-          overlay.msg(res.msg, get_imgs);
-        }
-      });
-    });
+    sendSmsCode(overlay, { mobile: m, types: s.type_id }, { accepted: () => patch({ visible: false }), sent: djs, refused: get_imgs });
   }, [djs, get_imgs, modal, patch]);
 
   const add_to_check = useCallback(

@@ -4,7 +4,7 @@ import { TouchableOpacity } from 'react-native';
 
 import { api } from '../app/globals';
 import type { Reply } from '../net/reply';
-import { Overlay, type OverlayHandle } from './Overlay';
+import { Overlay, type OverlayHandle } from '../ui/Overlay';
 import { sendAndTell } from './sendAndTell';
 
 // The whole road of a form's request with the network standing in: fetch → API client →
