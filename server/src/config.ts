@@ -99,14 +99,6 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
 export const DEFAULT_SESSIONS: SessionLifetimes = { idleMs: 30 * DAY, maxMs: 180 * DAY };
 export const DEFAULT_HASH_CONCURRENCY = 3;
 
-export function isLoopback(host: string): boolean {
-  if (host === 'localhost') return true;
-  const h = host.replace(/^\[|\]$/g, '');
-  if (isIP(h) === 4) return h.startsWith('127.');
-  if (isIP(h) === 6) return h === '::1' || /^::ffff:127\./i.test(h);
-  return false;
-}
-
 /** The server's own origin as clients on this machine reach it (a wildcard address means loopback). */
 function ownOrigin(host: string, port: number): string {
   const h = host.replace(/^\[|\]$/g, '');

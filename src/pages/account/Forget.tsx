@@ -19,7 +19,7 @@ import { Text } from '../../ui/Text';
 export type ForgetFields = { mobile: string; smscode: string; password: string };
 
 /** The first rule that the typed fields break, or null when they may be sent. */
-export function forgetProblem(fields: ForgetFields): string | null {
+function forgetProblem(fields: ForgetFields): string | null {
   return lengthProblem(ENDPOINTS.forget.fields, fields);
 }
 

@@ -16,7 +16,7 @@ import { imgs } from '../imgs';
 import { Text } from '../../ui/Text';
 
 /** The first rule that the typed fields break, or null when they may be sent. */
-export function loginProblem(mobile: string, password: string): string | null {
+function loginProblem(mobile: string, password: string): string | null {
   return lengthProblem(ENDPOINTS.login.fields, { mobile, password });
 }
 

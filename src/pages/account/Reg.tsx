@@ -20,7 +20,7 @@ import { Text } from '../../ui/Text';
 export type RegFields = { mobile: string; smscode: string; password: string; pmobile: string };
 
 /** The first rule that the typed fields break, or null when they may be sent. */
-export function regProblem(fields: RegFields): string | null {
+function regProblem(fields: RegFields): string | null {
   return lengthProblem(ENDPOINTS.register.fields, fields);
 }
 
