@@ -1,14 +1,17 @@
 // The device-only native modules, answering as they do on a phone: files really written to a
 // folder standing in for the app's cache, replies in the native modules' own shapes.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import type { BackendInfo } from './backend';
 import { nodeGet } from './nodeGet';
 
-/** The app's cache folder on the "phone". */
-export const cacheDir = mkdtempSync(join(tmpdir(), 'zlan-device-cache-'));
+/**
+ * The app's cache folder on the "phone", one per test file, inside the run's backend data folder
+ * so that the global teardown removes it with that.
+ */
+const cacheDir = mkdtempSync(join((JSON.parse(process.env.ZLAN_DEVICE_BACKEND as string) as BackendInfo).dataDir, 'phone-cache-'));
 
 /** What the user does in the system screens, set by a test before it taps. */
 export const user = {
