@@ -87,17 +87,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: process.env.ZLAN_ANDROID_PACKAGE || 'com.zlan.app',
     versionCode: versionCode(),
     adaptiveIcon: { foregroundImage: art.foreground, monochromeImage: art.monochrome, backgroundColor: '#00C18B' },
-    // Declared by libraries, unused by the app: the system photo picker needs no media access.
-    blockedPermissions: [
-      'android.permission.RECORD_AUDIO',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.READ_MEDIA_VIDEO',
-      'android.permission.READ_MEDIA_AUDIO',
-      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
-    ],
+    // The permission set is plugins/withAndroidRelease.js's: it removes what libraries declare and
+    // the app never uses.
   },
   web: { bundler: 'metro', output: 'single', name: '知岚书苑', lang: 'zh-CN' },
   plugins: [

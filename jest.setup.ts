@@ -1,17 +1,5 @@
-// Native modules that jest-expo does not mock are mocked at the module boundary here.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
-    setItemAsync: jest.fn(async (k: string, v: string) => void items.set(k, v)),
-    deleteItemAsync: jest.fn(async (k: string) => void items.delete(k)),
-  };
-});
+// Native modules that jest-expo does not mock are mocked at the module boundary: those the device
+// tests stand in for alike in src/test/nativeStandIns.ts, the app tests' own here.
 
 // The app's build-time settings, as a build would embed them.
 jest.mock('./src/app/settings', () => ({
@@ -27,23 +15,6 @@ jest.mock('./src/app/settings', () => ({
       .toString(),
   },
 }));
-
-jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native-safe-area-context/jest/mock').default,
-);
-
-// The native random source (what requireNativeModule('ExpoCrypto') finds), served by Node's.
-(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoCrypto = {
-  getRandomValues: (a: Uint8Array): void => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('node:crypto').getRandomValues(a);
-  },
-};
-
-// The API client's debug line is written on every request; tests read it through their own
-// log stubs, not the console. A plain replacement, not a spy, so restoreAllMocks keeps it.
-console.log = () => {};
 
 // expo-file-system's native module, which src/platform/picker.ts reaches without its JS
 // wrapper: the package's own in-memory stand-in.

@@ -3,7 +3,6 @@
 // user sees and hears (screen texts, placeholders, spoken labels). See device/support/setup.ts
 // for what is stood in for.
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -13,6 +12,7 @@ import { Alert, AppRegistry } from 'react-native';
 import type { BackendInfo } from './support/backend';
 import { serverCommand } from './support/backend';
 import { seen, user } from './support/device';
+import { nodeGet } from './support/nodeGet';
 
 const backend = JSON.parse(process.env.ZLAN_DEVICE_BACKEND as string) as BackendInfo;
 const AVATAR = join(__dirname, '..', 'e2e', 'fixtures', 'avatar.jpg');
@@ -31,20 +31,9 @@ require('../index');
 const { Ajax, storage } = jest.requireActual('../src/app/globals') as typeof import('../src/app/globals');
 
 /** GET over Node's own client, beside the app: what the backend serves to anyone. */
-function get(path: string): Promise<{ status: number; type: string | undefined; body: Buffer; json: () => unknown }> {
-  return new Promise((resolve, reject) => {
-    request(backend.base + path, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks);
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body, json: () => JSON.parse(body.toString('utf8')) });
-      });
-      res.on('error', reject);
-    })
-      .on('error', reject)
-      .end();
-  });
+async function get(path: string): Promise<{ status: number; type: string | undefined; body: Buffer; json: () => unknown }> {
+  const res = await nodeGet(backend.base + path);
+  return { ...res, json: () => JSON.parse(res.body.toString('utf8')) };
 }
 
 let lastMobile = 13_900_000_000 + Math.floor(Math.random() * 90_000_000);

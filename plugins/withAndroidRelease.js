@@ -50,7 +50,7 @@ function withReleaseSigning(gradle) {
   return out + GUARD;
 }
 
-/** Permissions that libraries declare and the app never uses. */
+/** Permissions that libraries declare and the app never uses: the system photo picker needs no media access. */
 const REMOVED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',

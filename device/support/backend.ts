@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { TEST_RATE_LIMITS } from '../../e2e/support/env';
 import { freePort } from '../../e2e/support/freePort';
 
 const ROOT = join(__dirname, '..', '..');
@@ -15,11 +16,7 @@ const SERVER_ENV = {
   ZLAN_MODE: 'development',
   ZLAN_WORKERS: '1',
   ZLAN_SMS_INTERVAL_S: '1',
-  // Every journey signs in, asks for challenges and sends codes from 127.0.0.1 within seconds.
-  ZLAN_LIMIT_LOGIN: '1000/60',
-  ZLAN_LIMIT_CHALLENGE: '1000/60',
-  ZLAN_LIMIT_SMS_SEND: '1000/60',
-  ZLAN_LIMIT_LOGIN_FAILURES_ADDRESS: '1000/60',
+  ...TEST_RATE_LIMITS,
 };
 
 /** `npm run server -- start` on a free loopback port with a data folder of its own. */

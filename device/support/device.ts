@@ -1,12 +1,17 @@
 // The device-only native modules, answering as they do on a phone: files really written to a
 // folder standing in for the app's cache, replies in the native modules' own shapes.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-/** The app's cache folder on the "phone". */
-export const cacheDir = mkdtempSync(join(tmpdir(), 'zlan-device-cache-'));
+import type { BackendInfo } from './backend';
+import { nodeGet } from './nodeGet';
+
+/**
+ * The app's cache folder on the "phone", one per test file, inside the run's backend data folder
+ * so that the global teardown removes it with that.
+ */
+const cacheDir = mkdtempSync(join((JSON.parse(process.env.ZLAN_DEVICE_BACKEND as string) as BackendInfo).dataDir, 'phone-cache-'));
 
 /** What the user does in the system screens, set by a test before it taps. */
 export const user = {
@@ -165,7 +170,7 @@ function pngSize(b: Buffer): { width: number; height: number } | null {
 export const imageLoaderModule = {
   getConstants: () => ({}),
   async getSize(uri: string): Promise<{ width: number; height: number }> {
-    const bytes = uri.startsWith('file://') ? readFileSync(local(uri)) : Buffer.from(await (await nodeGet(uri)).arrayBuffer());
+    const bytes = uri.startsWith('file://') ? readFileSync(local(uri)) : await fetched(uri);
     const size = JPEG(bytes) ? jpegSize(bytes) : pngSize(bytes);
     if (!size || size.width <= 0 || size.height <= 0) throw new Error(`cannot decode the picture at ${uri}`);
     return size;
@@ -178,20 +183,9 @@ export const imageLoaderModule = {
   queryCache: async () => ({}),
 };
 
-/** A plain GET over Node's own HTTP client (the app's fetch is the one under test). */
-async function nodeGet(uri: string): Promise<{ arrayBuffer(): Promise<ArrayBuffer> }> {
-  const { request } = uri.startsWith('https:') ? await import('node:https') : await import('node:http');
-  return new Promise((resolve, reject) => {
-    request(uri, (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (c: Buffer) => parts.push(c));
-      res.on('end', () => {
-        if ((res.statusCode ?? 0) >= 400) reject(new Error(`HTTP ${res.statusCode} for ${uri}`));
-        else resolve({ arrayBuffer: async () => new Uint8Array(Buffer.concat(parts)).buffer });
-      });
-      res.on('error', reject);
-    })
-      .on('error', reject)
-      .end();
-  });
+/** The picture's bytes as the image loader downloads them; an error status loads nothing. */
+async function fetched(uri: string): Promise<Buffer> {
+  const res = await nodeGet(uri);
+  if (res.status >= 400) throw new Error(`HTTP ${res.status} for ${uri}`);
+  return res.body;
 }

@@ -2,7 +2,8 @@
 // global fetch and FormData an Expo Android build installs (expo/fetch's JavaScript, React
 // Native's FormData with Expo's patch), real HTTP to the backend the global setup started.
 // Only what needs a phone's hardware or system screens is stood in for, at the native module
-// boundary: the photo picker, the view snapshot, the photo album, the device id, files, key storage.
+// boundary: the photo picker, the view snapshot, the photo album, the device id, files; key
+// storage, the random source and the safe area as in the app tests (src/test/nativeStandIns.ts).
 import type { BackendInfo } from './backend';
 import { makeExpoFetchModule } from './nativeFetch';
 
@@ -33,33 +34,6 @@ const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormDa
 jest.requireActual('expo/src/winter/FormData').installFormDataPatch(NativeFormData);
 (globalThis as { FormData: typeof FormData }).FormData = NativeFormData;
 
-// Storage: the device's key-value stores, in memory.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (k: string) => items.get(k) ?? null,
-    setItemAsync: async (k: string, v: string) => void items.set(k, v),
-    deleteItemAsync: async (k: string) => void items.delete(k),
-  };
-});
-
-jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native-safe-area-context/jest/mock').default,
-);
-
-// The native random source (what requireNativeModule('ExpoCrypto') finds), served by Node's.
-expoGlobal.modules.ExpoCrypto = {
-  getRandomValues: (a: Uint8Array): void => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('node:crypto').getRandomValues(a);
-  },
-};
-
 // The device facilities, each answering as its native module does; see ./device.ts.
 jest.mock('expo-image-picker/src/ExponentImagePicker', () => ({ __esModule: true, default: jest.requireActual('./device').imagePickerModule }));
 jest.mock('react-native-view-shot', () => jest.requireActual('./device').viewShot);
@@ -69,9 +43,6 @@ jest.mock('react-native/Libraries/Image/NativeImageLoaderAndroid', () => ({ __es
 // expo-file-system's native module: its file class reads the disk of the "phone".
 expoGlobal.modules.FileSystem = { FileSystemFile: jest.requireActual('./device').DiskFile };
 jest.mock('../../node_modules/expo-application/build/ExpoApplication', () => ({ __esModule: true, default: jest.requireActual('./device').applicationModule }));
-
-// The API client's debug line goes to the console on every request.
-console.log = () => {};
 
 // Replies arrive from a real server at their own time, outside any act() of the test: React's
 // warning about it says nothing here. Every other console error still shows.

@@ -10,6 +10,17 @@ export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 /** The browser tests' backend lets a number have a new SMS code after this many seconds. */
 export const E2E_SMS_INTERVAL_S = 3;
 
+/**
+ * The rate limits of the test backends (browser and device tests alike): every test signs in,
+ * asks for challenges and sends codes from 127.0.0.1 within minutes.
+ */
+export const TEST_RATE_LIMITS = {
+  ZLAN_LIMIT_LOGIN: '1000/60',
+  ZLAN_LIMIT_CHALLENGE: '1000/60',
+  ZLAN_LIMIT_SMS_SEND: '1000/60',
+  ZLAN_LIMIT_LOGIN_FAILURES_ADDRESS: '1000/60',
+};
+
 /** Chromium from the CHROMIUM_PATH setting, else the first one found on PATH. */
 export function findChromium(): string {
   const set = process.env.CHROMIUM_PATH;

@@ -10,8 +10,8 @@ import { checkReply, FAILED_REPLY, type Reply } from './reply';
 // The typed calls over the shared endpoint table (protocol/endpoints.ts): one per path, each
 // with the record it sends and the shape of the `data` it reads.
 
-export { ENDPOINTS, tilesOf } from '../../protocol/endpoints';
-export type { Challenge, NoData, NoParams, SetInfo, ShareInfo, Tile, UploadAuthorisation, UserInfo } from '../../protocol/endpoints';
+// The shapes of `data` that the uploader and the data layer read.
+export type { Challenge, ShareInfo, Tile, UploadAuthorisation } from '../../protocol/endpoints';
 
 type Table = typeof ENDPOINTS;
 

@@ -102,5 +102,5 @@ export const spacing = {
   xxl: 20,
 } as const;
 
-/** The thin borders the Parts give as 0.5. */
+/** The thin borders: half a point wide. */
 export const THIN_BORDER = 0.5;

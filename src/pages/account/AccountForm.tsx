@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { NavHeader } from '../../ui/NavHeader';
+import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
 import { height, width } from '../../ui/ScreenMetrics';
 import { TextField, type TextFieldProps } from '../../ui/TextField';
 import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
@@ -34,7 +34,7 @@ export function BackLink({ onPress, testID }: { onPress: () => void; testID: str
       titleText=""
       headerStyle={styles.backBar}
       leftIcon={imgs.goback}
-      leftIconStyle={styles.backIcon}
+      leftIconStyle={[backArrowStyle, styles.backIcon]}
       leftText="返回"
       leftTextStyle={styles.backText}
       leftFunc={onPress}
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   backBar: { width: '100%', height: 44, marginVertical: -10 },
   back: { flexDirection: 'row', alignItems: 'center', width: 'auto', minWidth: 44, height: 44, paddingLeft: 0 },
   backSide: { width: 0 },
-  backIcon: { width: 10, height: 16, marginRight: spacing.xs },
+  backIcon: { marginRight: spacing.xs },
   backText: { color: colors.textMuted, fontSize: fontSizes.field, fontWeight: 'bold' },
   row: {
     height: width * 0.1,

@@ -16,13 +16,6 @@ import { SmsButton } from './challenge/SmsButton';
 import { useSmsChallenge } from './challenge/useSmsChallenge';
 import { Text } from '../../ui/Text';
 
-export type ForgetFields = { mobile: string; smscode: string; password: string };
-
-/** The first rule that the typed fields break, or null when they may be sent. */
-function forgetProblem(fields: ForgetFields): string | null {
-  return lengthProblem(ENDPOINTS.forget.fields, fields);
-}
-
 export function Forget() {
   const navigation = useAuthNavigation();
   const modal = useRef<OverlayHandle>(null);
@@ -34,9 +27,11 @@ export function Forget() {
   const doforget = () => {
     const overlay = modal.current;
     if (!overlay) return;
-    const problem = forgetProblem({ mobile, smscode, password });
+    const fields = { mobile, smscode, password };
+    // The first rule that the typed fields break; nothing is sent until none is.
+    const problem = lengthProblem(ENDPOINTS.forget.fields, fields);
     if (problem) return overlay.msg(problem);
-    resetPassword(overlay, { mobile, smscode, password }, () => navigation.goBack());
+    resetPassword(overlay, fields, () => navigation.goBack());
   };
 
   return (

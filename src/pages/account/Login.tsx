@@ -15,11 +15,6 @@ import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
 import { imgs } from '../imgs';
 import { Text } from '../../ui/Text';
 
-/** The first rule that the typed fields break, or null when they may be sent. */
-function loginProblem(mobile: string, password: string): string | null {
-  return lengthProblem(ENDPOINTS.login.fields, { mobile, password });
-}
-
 /** A green link under the form; its text is what a screen reader says. */
 function FormLink({ label, onPress, grow }: { label: string; onPress: () => void; grow?: boolean }) {
   return (
@@ -40,9 +35,11 @@ export function Login() {
   const do_login = () => {
     const overlay = modal.current;
     if (!overlay) return;
-    const problem = loginProblem(mobile, password);
+    const fields = { mobile, password };
+    // The first rule that the typed fields break; nothing is sent until none is.
+    const problem = lengthProblem(ENDPOINTS.login.fields, fields);
     if (problem) return overlay.msg(problem);
-    signIn(overlay, { mobile, password }, resetToGate);
+    signIn(overlay, fields, resetToGate);
   };
 
   return (

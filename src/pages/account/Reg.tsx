@@ -17,13 +17,6 @@ import { SmsButton } from './challenge/SmsButton';
 import { useSmsChallenge } from './challenge/useSmsChallenge';
 import { Text } from '../../ui/Text';
 
-export type RegFields = { mobile: string; smscode: string; password: string; pmobile: string };
-
-/** The first rule that the typed fields break, or null when they may be sent. */
-function regProblem(fields: RegFields): string | null {
-  return lengthProblem(ENDPOINTS.register.fields, fields);
-}
-
 export const REGISTER_AGREEMENT = '《用户注册协议》';
 export const PRIVACY_AGREEMENT = '《用户隐私协议》';
 
@@ -40,9 +33,11 @@ export function Reg() {
   const doreg = () => {
     const overlay = modal.current;
     if (!overlay) return;
-    const problem = regProblem({ mobile, smscode, password, pmobile });
+    const fields = { mobile, smscode, password, pmobile };
+    // The first rule that the typed fields break; nothing is sent until none is.
+    const problem = lengthProblem(ENDPOINTS.register.fields, fields);
     if (problem) return overlay.msg(problem);
-    register(overlay, { mobile, smscode, password, pmobile }, () => navigation.goBack());
+    register(overlay, fields, () => navigation.goBack());
   };
 
   return (

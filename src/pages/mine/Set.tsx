@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { resetToGate, useMainNavigation } from '../../app/navigation';
-import { signOut, useProfile, type Profile } from '../../data/profile';
+import { signOut, useProfile } from '../../data/profile';
 import { useChangeAvatar } from '../../data/useChangeAvatar';
 import { ActionSheetHost } from '../../ui/ActionSheet';
 import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
@@ -70,7 +70,7 @@ export function Set() {
   const modal = useRef<OverlayHandle>(null);
   // Referrer binding raises getdata when it goes back: the rows follow the new profile.
   const { record: profile, patch } = useProfile('set_info');
-  const upload_file = useChangeAvatar(modal, (avatar) => patch({ avatar } as Partial<Profile>));
+  const upload_file = useChangeAvatar(modal, (avatar) => patch({ avatar }));
 
   const login_out = () => {
     signOut();
