@@ -90,7 +90,7 @@ export function oversizedEnvelopeHook(key: DecryptionKey) {
 const ajv = new Ajv({ allErrors: true, unicodeRegExp: false, coerceTypes: false, useDefaults: false, strict: true });
 
 /** The JSON schema of a parameter record: each checked field is text that fits its rule. */
-export function bodySchema(fields: RouteContract['fields']): Record<string, unknown> {
+function bodySchema(fields: RouteContract['fields']): Record<string, unknown> {
   const properties = Object.fromEntries(
     fields.map(({ field, rule }) => {
       const pattern = patternOf(rule);
@@ -110,7 +110,7 @@ function failedFields(errors: readonly Partial<ErrorObject>[]): Set<string> {
 }
 
 /** The refusal of the first failing field in the order the app checks them. */
-export function refusalFor(fields: RouteContract['fields'], errors: readonly Partial<ErrorObject>[]): Reply {
+function refusalFor(fields: RouteContract['fields'], errors: readonly Partial<ErrorObject>[]): Reply {
   const failed = failedFields(errors);
   const first = fields.find(({ field }) => failed.has(field));
   return first ? { code: 0, msg: first.msg } : BAD_PARAMETERS;

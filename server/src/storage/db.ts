@@ -8,9 +8,6 @@ import { PgStore } from './pgStore';
 import { BUSY_TIMEOUT_MS, SqliteStore } from './sqliteStore';
 import type { Queries, Store } from './store';
 
-export { BUSY_TIMEOUT_MS };
-export type { Store };
-
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'zlan.db');
 }
