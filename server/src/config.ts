@@ -37,8 +37,7 @@ export type Config = {
   corsOrigins: string[];
   /** Where the Prometheus metrics are served, if anywhere: a path on the server's port, or a port of their own. */
   metrics: MetricsSetting;
-  // Processes: ZLAN_WORKERS (see readWorkers below).
-  /** Server processes sharing the port and the database. */
+  /** Server processes sharing the port and the database (ZLAN_WORKERS, the machine's cores by default). */
   workers: number;
   /**
    * The PostgreSQL database shared by every host (`postgres://…`); null for the SQLite file in
@@ -98,6 +97,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
 
 export const DEFAULT_SESSIONS: SessionLifetimes = { idleMs: 30 * DAY, maxMs: 180 * DAY };
 export const DEFAULT_HASH_CONCURRENCY = 3;
+/** Connections each server process keeps to PostgreSQL by default (ZLAN_DATABASE_POOL). */
+export const DEFAULT_DATABASE_POOL = 5;
 
 /** The server's own origin as clients on this machine reach it (a wildcard address means loopback). */
 function ownOrigin(host: string, port: number): string {
@@ -178,14 +179,7 @@ function readMetrics(env: Env): MetricsSetting {
   return { path: text };
 }
 
-// Processes ---------------------------------------------------------------------------------
 export const MAX_WORKERS = 256;
-
-/** ZLAN_WORKERS: how many server processes; the machine's cores by default. */
-function readWorkers(env: Env): number {
-  return readWhole(env, 'ZLAN_WORKERS', availableParallelism(), 1, MAX_WORKERS);
-}
-// ---------------------------------------------------------------------------------------------
 
 /** ZLAN_DATABASE_URL: a PostgreSQL address, or nothing for the embedded SQLite file. */
 function readDatabaseUrl(raw: string | undefined): string | null {
@@ -250,8 +244,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     hashConcurrency: readWhole(env, 'ZLAN_HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
     metrics: readMetrics(env),
     ...storageSettings(env, Boolean(env.ZLAN_OSS_DOMAIN?.trim())),
-    workers: readWorkers(env),
+    workers: readWhole(env, 'ZLAN_WORKERS', availableParallelism(), 1, MAX_WORKERS),
     databaseUrl: readDatabaseUrl(env.ZLAN_DATABASE_URL),
-    databasePool: readWhole(env, 'ZLAN_DATABASE_POOL', 5, 1, 1000),
+    databasePool: readWhole(env, 'ZLAN_DATABASE_POOL', DEFAULT_DATABASE_POOL, 1, 1000),
   };
 }

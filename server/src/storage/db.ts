@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { DEFAULT_DATABASE_POOL } from '../config';
 import { messageOf, StartupError } from '../startupError';
 import { forDialect, migrations as allMigrations, type Migration } from './migrations';
 import { PgStore } from './pgStore';
@@ -104,12 +105,9 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   }
 }
 
-/** Connections each server process keeps to PostgreSQL by default (ZLAN_DATABASE_POOL). */
-export const DEFAULT_POOL_SIZE = 5;
-
 /** Opens the shared PostgreSQL database at `url` and brings its schema up to date. */
 export async function openPostgres(url: string, options: OpenOptions & { poolSize?: number } = {}): Promise<PgStore> {
-  const store = new PgStore({ url, poolSize: options.poolSize ?? DEFAULT_POOL_SIZE });
+  const store = new PgStore({ url, poolSize: options.poolSize ?? DEFAULT_DATABASE_POOL });
   try {
     await prepareSchema(store, options);
     return store;
