@@ -7,7 +7,7 @@ import { messageOf, StartupError } from '../startupError';
 import { forDialect, migrations as allMigrations, type Migration } from './migrations';
 import { PgStore } from './pgStore';
 import { BUSY_TIMEOUT_MS, SqliteStore } from './sqliteStore';
-import type { Queries, Store } from './store';
+import type { Dialect, Queries, Store } from './store';
 
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'zlan.db');
@@ -19,7 +19,7 @@ export function latestVersion(migrations: Migration[] = allMigrations): number {
 }
 
 /** The schema version the database is at; 0 before the first migration. */
-export async function schemaVersion(store: Store | (Queries & { dialect: Store['dialect'] })): Promise<number> {
+export async function schemaVersion(store: Queries & { readonly dialect: Dialect }): Promise<number> {
   const table =
     store.dialect === 'sqlite'
       ? await store.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'")
