@@ -14,7 +14,6 @@ export const BAD_PARAMETERS: Reply = { code: 0, msg: '请求参数有误' };
 
 /** What a handler gets: the decoded parameter record and the caller, nothing of the wire form. */
 export type ApiRequest<U, B extends JsonRecord = JsonRecord> = {
-  path: string;
   /** The parameter record; its checked fields passed their rules. */
   body: B;
   /** The signed-in user, or null; never null on a route that needs a user. */
@@ -127,6 +126,7 @@ const API_PATH = /^\/[A-Za-z0-9_\-/]+$/;
  */
 export function apiPlugin<U>(options: ApiOptions<U>) {
   const { key, resolveUser } = options;
+  const limit = maxHeaderLength(key.blockBytes);
   return async function api(scope: FastifyInstance): Promise<void> {
     if (options.corsOrigins?.length) {
       // The app's request has custom headers, so a page on another origin asks first (preflight).
@@ -156,7 +156,7 @@ export function apiPlugin<U>(options: ApiOptions<U>) {
       const envelope = decodeEnvelope(request.headers.token, key);
       if (!envelope) {
         const size = typeof request.headers.token === 'string' ? request.headers.token.length : 0;
-        request.log.info({ path: request.routeOptions.url, size, limit: maxHeaderLength(key.blockBytes) }, 'undecodable envelope');
+        request.log.info({ path: request.routeOptions.url, size, limit }, 'undecodable envelope');
         return sendReply(reply, 400, INVALID_REQUEST);
       }
       const user = envelope.token === null ? null : await resolveUser(envelope.token);
@@ -177,7 +177,6 @@ export function apiPlugin<U>(options: ApiOptions<U>) {
           }
           const caller = request.apiCaller as Caller;
           const result = await handler({
-            path: endpoint.path,
             body: request.body as B,
             user: caller.user as U | null,
             deviceId: caller.deviceId,
