@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 import { ConfigError, readWhole, type Env } from './settings';
+import { SEND_INTERVAL_MS } from './sms/codes';
 import { storageSettings, type StorageSettings } from './storageSettings';
 
 export { ConfigError } from './settings';
@@ -220,7 +221,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
   // Only a development server may shorten the SMS interval (the browser tests do).
   if (env.ZLAN_SMS_INTERVAL_S?.trim() && mode !== 'development') throw new ConfigError('ZLAN_SMS_INTERVAL_S is for development servers only');
-  const smsIntervalMs = readWhole(env, 'ZLAN_SMS_INTERVAL_S', 120, 1, 9999) * 1000;
+  const smsIntervalMs = readWhole(env, 'ZLAN_SMS_INTERVAL_S', SEND_INTERVAL_MS / 1000, 1, 9999) * 1000;
   return {
     port,
     host,
