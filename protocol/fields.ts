@@ -28,7 +28,7 @@ export function lengthFits(rule: FieldRule, text: string): boolean {
 }
 
 /** A pattern for text of `min` to `max` UTF-16 units (no "u" flag: `[\s\S]` is one unit). */
-export const lengthPattern = (min: number, max?: number): string => `^[\\s\\S]{${min},${max ?? ''}}$`;
+const lengthPattern = (min: number, max?: number): string => `^[\\s\\S]{${min},${max ?? ''}}$`;
 
 /**
  * The server's pattern for the rule: its form where it has one (which fixes the length too),

@@ -8,8 +8,7 @@
  */
 export const KEY_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678';
 /** Characters of the random part. */
-export const KEY_RANDOM_LENGTH = 8;
-export const KEY_EXTENSION = '.jpeg';
+const KEY_RANDOM_LENGTH = 8;
 
 /** The whole key: 13 to 16 digits of milliseconds (no leading zero), the random part, the extension. */
 export const OBJECT_KEY_PATTERN = `^[1-9][0-9]{12,15}[${KEY_ALPHABET}]{${KEY_RANDOM_LENGTH}}\\.jpeg$`;

@@ -123,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const challenges = new ChallengeService(db, clock);
   const objects = new ObjectStorage(config, db, clock);
   const profiles = new ProfileService(db);
-  const services: Services = { config, db, clock, accounts, profiles, codes, challenges, objects, log: app.log, metrics };
+  const services: Services = { config, accounts, profiles, codes, challenges, objects, log: app.log, metrics };
 
   // What can no longer be used leaves the database at start and then on a schedule.
   if (options.sweeps ?? true) {

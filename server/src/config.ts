@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 import { ConfigError, readWhole, type Env } from './settings';
+import { SEND_INTERVAL_MS } from './sms/codes';
 import { storageSettings, type StorageSettings } from './storageSettings';
 
 export { ConfigError } from './settings';
@@ -37,8 +38,7 @@ export type Config = {
   corsOrigins: string[];
   /** Where the Prometheus metrics are served, if anywhere: a path on the server's port, or a port of their own. */
   metrics: MetricsSetting;
-  // Processes: ZLAN_WORKERS (see readWorkers below).
-  /** Server processes sharing the port and the database. */
+  /** Server processes sharing the port and the database (ZLAN_WORKERS, the machine's cores by default). */
   workers: number;
   /**
    * The PostgreSQL database shared by every host (`postgres://…`); null for the SQLite file in
@@ -98,6 +98,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
 
 export const DEFAULT_SESSIONS: SessionLifetimes = { idleMs: 30 * DAY, maxMs: 180 * DAY };
 export const DEFAULT_HASH_CONCURRENCY = 3;
+/** Connections each server process keeps to PostgreSQL by default (ZLAN_DATABASE_POOL). */
+export const DEFAULT_DATABASE_POOL = 5;
 
 /** The server's own origin as clients on this machine reach it (a wildcard address means loopback). */
 function ownOrigin(host: string, port: number): string {
@@ -178,14 +180,7 @@ function readMetrics(env: Env): MetricsSetting {
   return { path: text };
 }
 
-// Processes ---------------------------------------------------------------------------------
 export const MAX_WORKERS = 256;
-
-/** ZLAN_WORKERS: how many server processes; the machine's cores by default. */
-function readWorkers(env: Env): number {
-  return readWhole(env, 'ZLAN_WORKERS', availableParallelism(), 1, MAX_WORKERS);
-}
-// ---------------------------------------------------------------------------------------------
 
 /** ZLAN_DATABASE_URL: a PostgreSQL address, or nothing for the embedded SQLite file. */
 function readDatabaseUrl(raw: string | undefined): string | null {
@@ -226,7 +221,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
   // Only a development server may shorten the SMS interval (the browser tests do).
   if (env.ZLAN_SMS_INTERVAL_S?.trim() && mode !== 'development') throw new ConfigError('ZLAN_SMS_INTERVAL_S is for development servers only');
-  const smsIntervalMs = readWhole(env, 'ZLAN_SMS_INTERVAL_S', 120, 1, 9999) * 1000;
+  const smsIntervalMs = readWhole(env, 'ZLAN_SMS_INTERVAL_S', SEND_INTERVAL_MS / 1000, 1, 9999) * 1000;
   return {
     port,
     host,
@@ -250,8 +245,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     hashConcurrency: readWhole(env, 'ZLAN_HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
     metrics: readMetrics(env),
     ...storageSettings(env, Boolean(env.ZLAN_OSS_DOMAIN?.trim())),
-    workers: readWorkers(env),
+    workers: readWhole(env, 'ZLAN_WORKERS', availableParallelism(), 1, MAX_WORKERS),
     databaseUrl: readDatabaseUrl(env.ZLAN_DATABASE_URL),
-    databasePool: readWhole(env, 'ZLAN_DATABASE_POOL', 5, 1, 1000),
+    databasePool: readWhole(env, 'ZLAN_DATABASE_POOL', DEFAULT_DATABASE_POOL, 1, 1000),
   };
 }

@@ -1,7 +1,7 @@
 // Settings of object storage, challenges and housekeeping, read from the environment with the
 // rest of the configuration (config.ts).
 
-import { ConfigError, readWhole as whole, type Env } from './settings';
+import { ConfigError, readWhole, type Env } from './settings';
 
 export type StorageSettings = {
   /** Access key of an external OSS-compatible bucket; null for the built-in store at /oss. */
@@ -29,10 +29,10 @@ export function storageSettings(env: Env, domainGiven: boolean): StorageSettings
   }
   return {
     ossExternalKey: id === '' ? null : { accessKeyId: id, accessKeySecret: secret },
-    uploadsPerDay: whole(env, 'ZLAN_UPLOADS_PER_DAY', 20, 1, 1_000_000),
-    uploadBytesPerDay: whole(env, 'ZLAN_UPLOAD_MB_PER_DAY', 30, 1, 1_000_000) * 1024 * 1024,
-    sweepIntervalMs: whole(env, 'ZLAN_SWEEP_INTERVAL_S', 60, 1, 86_400) * 1000,
-    maxChallenges: whole(env, 'ZLAN_CHALLENGES_MAX', 20_000, 100, 10_000_000),
-    outboxKeepMs: whole(env, 'ZLAN_OUTBOX_KEEP_H', 24, 1, 24 * 365) * 60 * 60 * 1000,
+    uploadsPerDay: readWhole(env, 'ZLAN_UPLOADS_PER_DAY', 20, 1, 1_000_000),
+    uploadBytesPerDay: readWhole(env, 'ZLAN_UPLOAD_MB_PER_DAY', 30, 1, 1_000_000) * 1024 * 1024,
+    sweepIntervalMs: readWhole(env, 'ZLAN_SWEEP_INTERVAL_S', 60, 1, 86_400) * 1000,
+    maxChallenges: readWhole(env, 'ZLAN_CHALLENGES_MAX', 20_000, 100, 10_000_000),
+    outboxKeepMs: readWhole(env, 'ZLAN_OUTBOX_KEEP_H', 24, 1, 24 * 365) * 60 * 60 * 1000,
   };
 }

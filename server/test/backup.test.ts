@@ -1,11 +1,11 @@
 // First: the harness sets up module mocks that the server's imports need under Jest.
-import { call, startTestServer } from './harness';
+import { call, recordingIo, startTestServer } from './harness';
 
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { EXIT_OK, EXIT_REFUSED, runCli, type CliIo } from '../src/cli';
+import { EXIT_OK, EXIT_REFUSED, runCli } from '../src/cli';
 import { databaseFile, openDatabase } from '../src/storage/db';
 
 // `backup` copies the SQLite file (a PostgreSQL database has pg_dump); restoring is putting the
@@ -15,19 +15,7 @@ let dir: string;
 beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'zlan-backup-'))));
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function io(data: string, env: Record<string, string> = {}): CliIo & { lines: string[]; errors: string[] } {
-  const lines: string[] = [];
-  const errors: string[] = [];
-  return {
-    env: { ZLAN_DATA: data, ZLAN_PASSWORD: 'backup-pass-1', ...env },
-    cwd: dir,
-    out: (l) => lines.push(l),
-    err: (l) => errors.push(l),
-    readHidden: null,
-    lines,
-    errors,
-  };
-}
+const io = (data: string, env: Record<string, string> = {}) => recordingIo({ ZLAN_DATA: data, ZLAN_PASSWORD: 'backup-pass-1', ...env }, dir);
 
 const MOBILE = '13800000000';
 const signIn = async (s: Parameters<typeof call>[0], password: string) =>

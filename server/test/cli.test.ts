@@ -1,5 +1,5 @@
 // First: the harness sets up module mocks that the server's imports need under Jest.
-import { appHeader, post, send } from './harness';
+import { appHeader, post, recordingIo, send } from './harness';
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AccountService } from '../src/accounts/service';
-import { EXIT_OK, EXIT_REFUSED, EXIT_USAGE, runCli, type CliIo } from '../src/cli';
+import { EXIT_OK, EXIT_REFUSED, EXIT_USAGE, runCli } from '../src/cli';
 import { systemClock } from '../src/clock';
 import { keysFromPrivatePem } from '../src/keys';
 import { loadConfig } from '../src/config';
@@ -26,22 +26,7 @@ beforeEach(async () => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-type Io = CliIo & { lines: string[]; errors: string[] };
-
-function io(env: Record<string, string> = {}, answers: string[] | null = null): Io {
-  const lines: string[] = [];
-  const errors: string[] = [];
-  const queue = answers ? [...answers] : null;
-  return {
-    env: { ZLAN_DATA: data, ...dbEnv, ...env },
-    cwd: dir,
-    out: (l) => lines.push(l),
-    err: (l) => errors.push(l),
-    readHidden: queue ? async () => queue.shift() ?? '' : null,
-    lines,
-    errors,
-  };
-}
+const io = (env: Record<string, string> = {}, answers: string[] | null = null) => recordingIo({ ZLAN_DATA: data, ...dbEnv, ...env }, dir, answers);
 
 const openData = () => openStore(loadConfig({ ZLAN_DATA: data, ...dbEnv }, dir));
 

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { buildHeader, envelopeText, type Envelope as AppEnvelope, type JsonRecord } from '../../src/net/envelope';
 import { encryptPkcs1v15, parsePublicKeyPem, utf8Encode } from '../../src/net/rsa';
 import { buildServer, type ServerOptions } from '../src/app';
+import type { CliIo } from '../src/cli';
 import type { Clock } from '../src/clock';
 import { loadConfig, type Config, type Limits } from '../src/config';
 import { keysFromPrivatePem, type ServerKeys } from '../src/keys';
@@ -22,6 +23,25 @@ import type { Reply } from '../src/protocol/json';
 jest.mock('content-disposition', () => ({
   create: (name: string) => `attachment; filename="${encodeURIComponent(name)}"`,
 }));
+
+/** The command line's streams, keeping what it printed. */
+export type RecordingIo = CliIo & { lines: string[]; errors: string[] };
+
+/** `answers` are typed at the hidden prompts in turn; without them there is no terminal. */
+export function recordingIo(env: CliIo['env'], cwd: string, answers: string[] | null = null): RecordingIo {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  const queue = answers ? [...answers] : null;
+  return {
+    env,
+    cwd,
+    out: (l) => lines.push(l),
+    err: (l) => errors.push(l),
+    readHidden: queue ? async () => queue.shift() ?? '' : null,
+    lines,
+    errors,
+  };
+}
 
 export function makeKeys(): ServerKeys {
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });

@@ -1,12 +1,12 @@
 // First: the harness sets up module mocks that the server's imports need under Jest.
-import './harness';
+import { recordingIo } from './harness';
 
 import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { EXIT_REFUSED, runCli, type CliIo, type RunningServer } from '../src/cli';
+import { EXIT_REFUSED, runCli, type RunningServer } from '../src/cli';
 import { databaseFile, openDatabase } from '../src/storage/db';
 
 // Every fault in the data folder stops the start with a message naming the file and the way
@@ -21,21 +21,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-type Io = CliIo & { lines: string[]; errors: string[] };
-
-function io(env: Record<string, string> = {}): Io {
-  const lines: string[] = [];
-  const errors: string[] = [];
-  return {
-    env: { ZLAN_DATA: data, ZLAN_WEB_DIR: join(dir, 'web'), PORT: '0', HOST: '127.0.0.1', ...env },
-    cwd: dir,
-    out: (l) => lines.push(l),
-    err: (l) => errors.push(l),
-    readHidden: null,
-    lines,
-    errors,
-  };
-}
+const io = (env: Record<string, string> = {}) =>
+  recordingIo({ ZLAN_DATA: data, ZLAN_WEB_DIR: join(dir, 'web'), PORT: '0', HOST: '127.0.0.1', ...env }, dir);
 
 async function start(env: Record<string, string> = {}) {
   const stream = io(env);

@@ -1,8 +1,6 @@
 // Object keys in the form the app makes them (protocol/objectKey.ts).
 import { OBJECT_KEY_PATTERN } from '../../../protocol/objectKey';
 
-export { KEY_ALPHABET } from '../../../protocol/objectKey';
-
 const APP_KEY = new RegExp(OBJECT_KEY_PATTERN);
 
 /** Whether a key has the app's form; the store takes no other. */

@@ -14,7 +14,6 @@ export const BAD_PARAMETERS: Reply = { code: 0, msg: '请求参数有误' };
 
 /** What a handler gets: the decoded parameter record and the caller, nothing of the wire form. */
 export type ApiRequest<U, B extends JsonRecord = JsonRecord> = {
-  path: string;
   /** The parameter record; its checked fields passed their rules. */
   body: B;
   /** The signed-in user, or null; never null on a route that needs a user. */
@@ -90,7 +89,7 @@ export function oversizedEnvelopeHook(key: DecryptionKey) {
 const ajv = new Ajv({ allErrors: true, unicodeRegExp: false, coerceTypes: false, useDefaults: false, strict: true });
 
 /** The JSON schema of a parameter record: each checked field is text that fits its rule. */
-export function bodySchema(fields: RouteContract['fields']): Record<string, unknown> {
+function bodySchema(fields: RouteContract['fields']): Record<string, unknown> {
   const properties = Object.fromEntries(
     fields.map(({ field, rule }) => {
       const pattern = patternOf(rule);
@@ -110,7 +109,7 @@ function failedFields(errors: readonly Partial<ErrorObject>[]): Set<string> {
 }
 
 /** The refusal of the first failing field in the order the app checks them. */
-export function refusalFor(fields: RouteContract['fields'], errors: readonly Partial<ErrorObject>[]): Reply {
+function refusalFor(fields: RouteContract['fields'], errors: readonly Partial<ErrorObject>[]): Reply {
   const failed = failedFields(errors);
   const first = fields.find(({ field }) => failed.has(field));
   return first ? { code: 0, msg: first.msg } : BAD_PARAMETERS;
@@ -127,6 +126,7 @@ const API_PATH = /^\/[A-Za-z0-9_\-/]+$/;
  */
 export function apiPlugin<U>(options: ApiOptions<U>) {
   const { key, resolveUser } = options;
+  const limit = maxHeaderLength(key.blockBytes);
   return async function api(scope: FastifyInstance): Promise<void> {
     if (options.corsOrigins?.length) {
       // The app's request has custom headers, so a page on another origin asks first (preflight).
@@ -156,7 +156,7 @@ export function apiPlugin<U>(options: ApiOptions<U>) {
       const envelope = decodeEnvelope(request.headers.token, key);
       if (!envelope) {
         const size = typeof request.headers.token === 'string' ? request.headers.token.length : 0;
-        request.log.info({ path: request.routeOptions.url, size, limit: maxHeaderLength(key.blockBytes) }, 'undecodable envelope');
+        request.log.info({ path: request.routeOptions.url, size, limit }, 'undecodable envelope');
         return sendReply(reply, 400, INVALID_REQUEST);
       }
       const user = envelope.token === null ? null : await resolveUser(envelope.token);
@@ -177,7 +177,6 @@ export function apiPlugin<U>(options: ApiOptions<U>) {
           }
           const caller = request.apiCaller as Caller;
           const result = await handler({
-            path: endpoint.path,
             body: request.body as B,
             user: caller.user as U | null,
             deviceId: caller.deviceId,

@@ -27,7 +27,6 @@ export const smsRoutes: RouteModule = (routes, { challenges, codes, log, metrics
   routes.post<{ mobile: string } & JsonRecord>(ENDPOINTS.send_sms, { needsUser: false }, async ({ body }) => {
     const { mobile, types } = body;
     const picked = Array.isArray(types) && types.every((t) => typeof t === 'string') ? (types as string[]) : null;
-    // Any answer, even a malformed one, uses the challenge up.
     const answer = await challenges.answer(mobile, picked ?? []);
     if (answer === 'none') return SMS_REPLIES.noChallenge;
     if (answer === 'wrong' || picked === null) return SMS_REPLIES.wrongPick;

@@ -2,20 +2,16 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { ProfileService } from '../accounts/ProfileService';
 import type { AccountService, User } from '../accounts/service';
-import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { ObjectStorage } from '../objects/ObjectStorage';
 import type { ApiRoutes as Routes } from '../protocol/api';
 import type { Metrics } from '../metrics';
 import type { ChallengeService } from '../sms/challenge';
 import type { SmsCodes } from '../sms/codes';
-import type { Store } from '../storage/store';
 
-/** What a group of endpoints may use. */
+/** What a group of endpoints may use: services, never the database itself (the services hold all SQL). */
 export type Services = {
   config: Config;
-  db: Store;
-  clock: Clock;
   accounts: AccountService;
   /** Avatar, referrer and invitation code of a user. */
   profiles: ProfileService;
@@ -35,7 +31,6 @@ export type ApiRoutes = Routes<User>;
 
 /**
  * One group of endpoints: adds a route for each (`api.post(ENDPOINTS.x, …)`, its schema made from
- * the endpoint's field rules). Listed in routes/index.ts. Service calls are awaited, whether the
- * storage answers at once or later.
+ * the endpoint's field rules). Listed in routes/index.ts.
  */
 export type RouteModule = (routes: ApiRoutes, services: Services) => void;

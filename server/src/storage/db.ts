@@ -2,14 +2,12 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { DEFAULT_DATABASE_POOL } from '../config';
 import { messageOf, StartupError } from '../startupError';
 import { forDialect, migrations as allMigrations, type Migration } from './migrations';
 import { PgStore } from './pgStore';
 import { BUSY_TIMEOUT_MS, SqliteStore } from './sqliteStore';
-import type { Queries, Store } from './store';
-
-export { BUSY_TIMEOUT_MS };
-export type { Store };
+import type { Dialect, Queries, Store } from './store';
 
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'zlan.db');
@@ -21,7 +19,7 @@ export function latestVersion(migrations: Migration[] = allMigrations): number {
 }
 
 /** The schema version the database is at; 0 before the first migration. */
-export async function schemaVersion(store: Store | (Queries & { dialect: Store['dialect'] })): Promise<number> {
+export async function schemaVersion(store: Queries & { readonly dialect: Dialect }): Promise<number> {
   const table =
     store.dialect === 'sqlite'
       ? await store.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'")
@@ -107,12 +105,9 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   }
 }
 
-/** Connections each server process keeps to PostgreSQL by default (ZLAN_DATABASE_POOL). */
-export const DEFAULT_POOL_SIZE = 5;
-
 /** Opens the shared PostgreSQL database at `url` and brings its schema up to date. */
 export async function openPostgres(url: string, options: OpenOptions & { poolSize?: number } = {}): Promise<PgStore> {
-  const store = new PgStore({ url, poolSize: options.poolSize ?? DEFAULT_POOL_SIZE });
+  const store = new PgStore({ url, poolSize: options.poolSize ?? DEFAULT_DATABASE_POOL });
   try {
     await prepareSchema(store, options);
     return store;

@@ -37,13 +37,15 @@ export function numberedPlaceholders(sql: string): string {
 
 export type PgOptions = { url: string; poolSize: number };
 
-type Runner = { query: pg.Pool['query'] } | pg.PoolClient;
+type Runner = pg.Pool | pg.PoolClient;
 
 /** The shared database of several hosts: a node-postgres pool. */
 export class PgStore implements Store {
   readonly dialect = 'postgres' as const;
   readonly pool: pg.Pool;
   private readonly texts = new Map<string, string>();
+  /** Statements outside a transaction: one pooled connection each. */
+  private readonly plain: Queries;
 
   constructor(options: PgOptions) {
     this.pool = new pg.Pool({
@@ -56,6 +58,7 @@ export class PgStore implements Store {
     });
     // A connection the server ended while idle (a restart): the pool drops it and opens another.
     this.pool.on('error', () => {});
+    this.plain = this.queries(this.pool);
   }
 
   private text(sql: string): string {
@@ -75,13 +78,6 @@ export class PgStore implements Store {
       get: async <T>(sql: string, params?: readonly Param[]) => (await rows<T>(sql, params)).rows[0] as T | undefined,
       run: async (sql: string, params?: readonly Param[]) => (await rows(sql, params)).rowCount ?? 0,
     };
-  }
-
-  private readonly plain = this.queries(this as unknown as Runner);
-
-  /** Used by `plain` as its runner: one pooled connection per statement. */
-  query(text: string, params: Param[]) {
-    return this.pool.query(text, params);
   }
 
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
