@@ -13,6 +13,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // Outside its own folder, a module of the app or of the contract is named by its alias.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'import from another folder by its alias: @/… for src, @protocol/… for protocol.' }] },
+      ],
+    },
+  },
+  {
     // The contract shared by the app and the server stands on its own: it imports neither side.
     files: ['protocol/**/*.ts'],
     ignores: ['protocol/**/*.test.ts'],

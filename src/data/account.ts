@@ -1,5 +1,5 @@
-import { api, session } from '../app/globals';
-import type { OverlayHandle } from '../ui/Overlay';
+import { api, session } from '@/app/globals';
+import type { OverlayHandle } from '@/ui/Overlay';
 import { sendAndTell } from './sendAndTell';
 
 // The sign-in stack's forms: each sends its fields as typed, under the spinner, and tells the

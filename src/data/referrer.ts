@@ -1,5 +1,5 @@
-import { api } from '../app/globals';
-import type { OverlayHandle } from '../ui/Overlay';
+import { api } from '@/app/globals';
+import type { OverlayHandle } from '@/ui/Overlay';
 import { sendAndTell } from './sendAndTell';
 
 /** Binds the referrer by the mobile number typed; `bound` runs once the success toast has closed. */

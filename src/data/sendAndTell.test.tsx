@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useRef } from 'react';
 import { TouchableOpacity } from 'react-native';
 
-import { api } from '../app/globals';
-import type { Reply } from '../net/reply';
-import { Overlay, type OverlayHandle } from '../ui/Overlay';
+import { api } from '@/app/globals';
+import type { Reply } from '@/net/reply';
+import { Overlay, type OverlayHandle } from '@/ui/Overlay';
 import { sendAndTell } from './sendAndTell';
 
 // The whole road of a form's request with the network standing in: fetch → API client →

@@ -1,5 +1,5 @@
-import { FAILED_REPLY, type Reply } from '../net/reply';
-import type { OverlayHandle } from '../ui/Overlay';
+import { FAILED_REPLY, type Reply } from '@/net/reply';
+import type { OverlayHandle } from '@/ui/Overlay';
 
 /** What follows a request's answer. */
 export type Follow<D> = {

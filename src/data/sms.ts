@@ -1,12 +1,12 @@
-import { api } from '../app/globals';
-import { settings } from '../app/settings';
-import type { Challenge } from '../net/endpoints';
-import type { Json } from '../net/envelope';
-import type { OverlayHandle } from '../ui/Overlay';
+import { api } from '@/app/globals';
+import { settings } from '@/app/settings';
+import type { Challenge } from '@/net/endpoints';
+import type { Json } from '@/net/envelope';
+import type { OverlayHandle } from '@/ui/Overlay';
 import { sendAndTell } from './sendAndTell';
 
-export type { Challenge, Tile } from '../net/endpoints';
-export type { Json } from '../net/envelope';
+export type { Challenge, Tile } from '@/net/endpoints';
+export type { Json } from '@/net/envelope';
 
 /** A new image challenge for the number; null when none came (the screen keeps what it shows). */
 export async function loadChallenge(mobile: string): Promise<Challenge | null> {

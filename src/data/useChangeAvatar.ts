@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 
-import { Uploader, api } from '../app/globals';
-import { settings } from '../app/settings';
-import type { OverlayHandle } from '../ui/Overlay';
+import { Uploader, api } from '@/app/globals';
+import { settings } from '@/app/settings';
+import type { OverlayHandle } from '@/ui/Overlay';
 import { pictureShows } from './pictureShows';
 
 export const UPLOAD_FAILED = '上传文件失败';

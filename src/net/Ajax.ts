@@ -1,4 +1,4 @@
-import type { LoadResult } from '../platform/storage';
+import type { LoadResult } from '@/platform/storage';
 import {
   buildHeader,
   cutPieces,

@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import { settings } from '../app/settings';
+import { settings } from '@/app/settings';
 
 import type { DeviceModule } from './device.types';
 

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '@/app/settings';
 import { randomBytes } from './random';
 
 import type { DeviceModule } from './device.types';

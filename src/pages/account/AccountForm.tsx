@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
-import { height, width } from '../../ui/ScreenMetrics';
-import { TextField, type TextFieldProps } from '../../ui/TextField';
-import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { imgs } from '../imgs';
+import { NavHeader, backArrowStyle } from '@/ui/NavHeader';
+import { height, width } from '@/ui/ScreenMetrics';
+import { TextField, type TextFieldProps } from '@/ui/TextField';
+import { colors, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
 
 // What the registration and reset screens share: the back link, the field rows and the looks.
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Ajax } from '../../app/globals';
-import { navigationRef } from '../../app/navigation';
-import type { JsonRecord } from '../../net/envelope';
-import { fakeBackend, renderApp } from '../../test/app';
+import { Ajax } from '@/app/globals';
+import { navigationRef } from '@/app/navigation';
+import type { JsonRecord } from '@/net/envelope';
+import { fakeBackend, renderApp } from '@/test/app';
 
 const MOBILE = '13800005678';
 const authRoutes = () => navigationRef.getRootState()?.routes.find((r) => r.name === 'Auth')?.state?.routes.map((r) => r.name) ?? [];

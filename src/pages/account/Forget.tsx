@@ -1,20 +1,20 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
-import { ENDPOINTS } from '../../../protocol/endpoints';
-import { lengthProblem } from '../../../protocol/fields';
-import { useAuthNavigation } from '../../app/navigation';
-import { resetPassword } from '../../data/account';
-import { Overlay, type OverlayHandle } from '../../ui/Overlay';
-import { PrimaryButton } from '../../ui/PrimaryButton';
-import { Screen } from '../../ui/Screen';
-import { width } from '../../ui/ScreenMetrics';
-import { colors } from '../../ui/theme';
+import { ENDPOINTS } from '@protocol/endpoints';
+import { lengthProblem } from '@protocol/fields';
+import { useAuthNavigation } from '@/app/navigation';
+import { resetPassword } from '@/data/account';
+import { Overlay, type OverlayHandle } from '@/ui/Overlay';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen } from '@/ui/Screen';
+import { width } from '@/ui/ScreenMetrics';
+import { colors } from '@/ui/theme';
 import { BackLink, FieldRow, formStyles } from './AccountForm';
 import { ChallengeDialog } from './challenge/ChallengeDialog';
 import { SmsButton } from './challenge/SmsButton';
 import { useSmsChallenge } from './challenge/useSmsChallenge';
-import { Text } from '../../ui/Text';
+import { Text } from '@/ui/Text';
 
 export function Forget() {
   const navigation = useAuthNavigation();

@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { ENDPOINTS } from '../../../protocol/endpoints';
-import { lengthProblem } from '../../../protocol/fields';
-import { LazyMainStack } from '../../app/LazyMainStack';
-import { resetToGate, useAuthNavigation } from '../../app/navigation';
-import { signIn } from '../../data/account';
-import { Overlay, type OverlayHandle } from '../../ui/Overlay';
-import { PrimaryButton } from '../../ui/PrimaryButton';
-import { Screen } from '../../ui/Screen';
-import { height, width } from '../../ui/ScreenMetrics';
-import { TextField } from '../../ui/TextField';
-import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { imgs } from '../imgs';
-import { Text } from '../../ui/Text';
+import { ENDPOINTS } from '@protocol/endpoints';
+import { lengthProblem } from '@protocol/fields';
+import { LazyMainStack } from '@/app/LazyMainStack';
+import { resetToGate, useAuthNavigation } from '@/app/navigation';
+import { signIn } from '@/data/account';
+import { Overlay, type OverlayHandle } from '@/ui/Overlay';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen } from '@/ui/Screen';
+import { height, width } from '@/ui/ScreenMetrics';
+import { TextField } from '@/ui/TextField';
+import { colors, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
+import { Text } from '@/ui/Text';
 
 /** A green link under the form; its text is what a screen reader says. */
 function FormLink({ label, onPress, grow }: { label: string; onPress: () => void; grow?: boolean }) {

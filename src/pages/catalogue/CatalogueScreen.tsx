@@ -1,13 +1,13 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { openRoute, useMainNavigation } from '../../app/navigation';
-import { NavHeader } from '../../ui/NavHeader';
-import { Screen } from '../../ui/Screen';
-import { colors, fontSizes, sideMargin } from '../../ui/theme';
-import { images } from '../Image';
+import { openRoute, useMainNavigation } from '@/app/navigation';
+import { NavHeader } from '@/ui/NavHeader';
+import { Screen } from '@/ui/Screen';
+import { colors, fontSizes, sideMargin } from '@/ui/theme';
+import { images } from '@/pages/Image';
 import { CategoryTabs } from './CategoryTabs';
-import { doNothing } from '../../ui/doNothing';
-import { Text } from '../../ui/Text';
+import { doNothing } from '@/ui/doNothing';
+import { Text } from '@/ui/Text';
 
 export type CatalogueRoute = 'Classify' | 'ListenBook' | 'Ebook';
 

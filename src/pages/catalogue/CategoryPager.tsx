@@ -9,12 +9,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes } from '../../ui/theme';
+import { width } from '@/ui/ScreenMetrics';
+import { colors, fontSizes } from '@/ui/theme';
 import { CatalogueListPage, type CatalogueNavigation } from './CatalogueListPage';
 import type { CategoryRoute } from './CategoryTabs';
 import { pageAt, tabBarOffset } from './pagerMath';
-import { Text } from '../../ui/Text';
+import { Text } from '@/ui/Text';
 
 type Props = {
   routes: CategoryRoute[];

@@ -9,17 +9,17 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { openRoute, useMainNavigation } from '../../app/navigation';
-import type { MainRoute } from '../../app/routes';
-import { Screen } from '../../ui/Screen';
-import { width } from '../../ui/ScreenMetrics';
-import { colors, contentWidth, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { images } from '../Image';
-import { LazyCategoryPager } from '../catalogue/CategoryTabs';
-import { imgs } from '../imgs';
+import { openRoute, useMainNavigation } from '@/app/navigation';
+import type { MainRoute } from '@/app/routes';
+import { Screen } from '@/ui/Screen';
+import { width } from '@/ui/ScreenMetrics';
+import { colors, contentWidth, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { images } from '@/pages/Image';
+import { LazyCategoryPager } from '@/pages/catalogue/CategoryTabs';
+import { imgs } from '@/pages/imgs';
 import { Banner } from './Banner';
-import { doNothing } from '../../ui/doNothing';
-import { Text } from '../../ui/Text';
+import { doNothing } from '@/ui/doNothing';
+import { Text } from '@/ui/Text';
 
 type MenuEntry = { img: ImageSourcePropType; title: string };
 

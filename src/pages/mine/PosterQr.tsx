@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Path, Rect, SvgRoot as Svg } from '../svgKit';
+import { Path, Rect, SvgRoot as Svg } from '@/pages/svgKit';
 import { correction, generate } from 'lean-qr/nano';
 
 import { qrPath } from './qrPath';

@@ -1,20 +1,20 @@
 import { useRef, type ReactNode } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { resetToGate, useMainNavigation } from '../../app/navigation';
-import { signOut, useProfile } from '../../data/profile';
-import { useChangeAvatar } from '../../data/useChangeAvatar';
-import { ActionSheetHost } from '../../ui/ActionSheet';
-import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
-import { Overlay, type OverlayHandle } from '../../ui/Overlay';
-import { PrimaryButton } from '../../ui/PrimaryButton';
-import { Screen } from '../../ui/Screen';
-import { height, width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { imgs } from '../imgs';
+import { resetToGate, useMainNavigation } from '@/app/navigation';
+import { signOut, useProfile } from '@/data/profile';
+import { useChangeAvatar } from '@/data/useChangeAvatar';
+import { ActionSheetHost } from '@/ui/ActionSheet';
+import { NavHeader, backArrowStyle } from '@/ui/NavHeader';
+import { Overlay, type OverlayHandle } from '@/ui/Overlay';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen } from '@/ui/Screen';
+import { height, width } from '@/ui/ScreenMetrics';
+import { colors, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
 import { shown } from './mineState';
-import { doNothing } from '../../ui/doNothing';
-import { Text } from '../../ui/Text';
+import { doNothing } from '@/ui/doNothing';
+import { Text } from '@/ui/Text';
 
 /** "推荐人" shows while the referrer's name is present and not empty. */
 export function showsReferrer(profile: Record<string, unknown>): boolean {

@@ -1,20 +1,20 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ENDPOINTS } from '../../../protocol/endpoints';
-import { lengthProblem } from '../../../protocol/fields';
-import { useMainNavigation } from '../../app/navigation';
-import { profileMayHaveChanged } from '../../data/profile';
-import { bindReferrer } from '../../data/referrer';
-import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
-import { Overlay, type OverlayHandle } from '../../ui/Overlay';
-import { PrimaryButton } from '../../ui/PrimaryButton';
-import { Screen } from '../../ui/Screen';
-import { width } from '../../ui/ScreenMetrics';
-import { TextField } from '../../ui/TextField';
-import { colors, contentWidth, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { imgs } from '../imgs';
-import { Text } from '../../ui/Text';
+import { ENDPOINTS } from '@protocol/endpoints';
+import { lengthProblem } from '@protocol/fields';
+import { useMainNavigation } from '@/app/navigation';
+import { profileMayHaveChanged } from '@/data/profile';
+import { bindReferrer } from '@/data/referrer';
+import { NavHeader, backArrowStyle } from '@/ui/NavHeader';
+import { Overlay, type OverlayHandle } from '@/ui/Overlay';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen } from '@/ui/Screen';
+import { width } from '@/ui/ScreenMetrics';
+import { TextField } from '@/ui/TextField';
+import { colors, contentWidth, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
+import { Text } from '@/ui/Text';
 
 export const NOTICE =
   '找班长即为绑定上下级关系，用户填写该手机号码并提交后立即成为该手机用户的下级，填写提交后不可再次修改，请用户准确、谨慎填写！';

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { NavHeader } from '../../ui/NavHeader';
-import { Screen } from '../../ui/Screen';
-import { width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { images } from '../Image';
-import { Banner } from '../home/Banner';
-import { doNothing } from '../../ui/doNothing';
-import { Text } from '../../ui/Text';
+import { NavHeader } from '@/ui/NavHeader';
+import { Screen } from '@/ui/Screen';
+import { width } from '@/ui/ScreenMetrics';
+import { colors, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { images } from '@/pages/Image';
+import { Banner } from '@/pages/home/Banner';
+import { doNothing } from '@/ui/doNothing';
+import { Text } from '@/ui/Text';
 
 const PLAN = {
   title: '互联网专项教学线下课程公司 金融投资增长200%',

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard } from 'react-native';
 
-import { lengthFits, MOBILE } from '../../../../protocol/fields';
-import { loadChallenge, sendSmsCode, type Json, type Tile } from '../../../data/sms';
-import type { OverlayHandle } from '../../../ui/Overlay';
+import { lengthFits, MOBILE } from '@protocol/fields';
+import { loadChallenge, sendSmsCode, type Json, type Tile } from '@/data/sms';
+import type { OverlayHandle } from '@/ui/Overlay';
 import { READY_TEXT, startCountdown, type SmsButtonView } from './countdown';
 
 export type ChallengeState = SmsButtonView & {
