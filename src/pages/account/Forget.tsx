@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { ENDPOINTS } from '@protocol/endpoints';
 import { lengthProblem } from '@protocol/fields';
 import { useAuthNavigation } from '@/app/navigation';
 import { resetPassword } from '@/data/account';
-import { Overlay, type OverlayHandle } from '@/ui/Overlay';
+import { Overlay } from '@/ui/Overlay';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Screen } from '@/ui/Screen';
 import { width } from '@/ui/ScreenMetrics';
@@ -15,23 +15,23 @@ import { ChallengeDialog } from './challenge/ChallengeDialog';
 import { SmsButton } from './challenge/SmsButton';
 import { useSmsChallenge } from './challenge/useSmsChallenge';
 import { Text } from '@/ui/Text';
+import { useOverlay } from '@/ui/useOverlay';
 
 export function Forget() {
   const navigation = useAuthNavigation();
-  const modal = useRef<OverlayHandle>(null);
+  const overlay = useOverlay();
+  const { modal, tell, send } = overlay;
   const [mobile, setMobile] = useState('');
   const [smscode, setSmscode] = useState('');
   const [password, setPassword] = useState('');
-  const challenge = useSmsChallenge(mobile, modal);
+  const challenge = useSmsChallenge(mobile, overlay);
 
   const doforget = () => {
-    const overlay = modal.current;
-    if (!overlay) return;
     const fields = { mobile, smscode, password };
     // The first rule that the typed fields break; nothing is sent until none is.
     const problem = lengthProblem(ENDPOINTS.forget.fields, fields);
-    if (problem) return overlay.msg(problem);
-    resetPassword(overlay, fields, () => navigation.goBack());
+    if (problem) return tell(problem);
+    send(() => resetPassword(fields), () => navigation.goBack());
   };
 
   return (

@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { ENDPOINTS } from '@protocol/endpoints';
 import { lengthProblem } from '@protocol/fields';
 import { LazyMainStack } from '@/app/LazyMainStack';
 import { resetToGate, useAuthNavigation } from '@/app/navigation';
-import { signIn } from '@/data/account';
-import { Overlay, type OverlayHandle } from '@/ui/Overlay';
+import { keepSession, signIn } from '@/data/account';
+import { Overlay } from '@/ui/Overlay';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Screen } from '@/ui/Screen';
 import { height, width } from '@/ui/ScreenMetrics';
@@ -14,6 +14,7 @@ import { TextField } from '@/ui/TextField';
 import { colors, fontSizes, sideMargin, spacing } from '@/ui/theme';
 import { imgs } from '@/pages/imgs';
 import { Text } from '@/ui/Text';
+import { useOverlay } from '@/ui/useOverlay';
 
 /** A green link under the form; its text is what a screen reader says. */
 function FormLink({ label, onPress, grow }: { label: string; onPress: () => void; grow?: boolean }) {
@@ -26,20 +27,22 @@ function FormLink({ label, onPress, grow }: { label: string; onPress: () => void
 
 export function Login() {
   const navigation = useAuthNavigation();
-  const modal = useRef<OverlayHandle>(null);
+  const { modal, tell, send } = useOverlay();
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   // A sign-in leads to the signed-in stack: it loads while the user types.
   useEffect(() => LazyMainStack.preloadAfterPaint(), []);
 
   const do_login = () => {
-    const overlay = modal.current;
-    if (!overlay) return;
     const fields = { mobile, password };
     // The first rule that the typed fields break; nothing is sent until none is.
     const problem = lengthProblem(ENDPOINTS.login.fields, fields);
-    if (problem) return overlay.msg(problem);
-    signIn(overlay, fields, resetToGate);
+    if (problem) return tell(problem);
+    // The token is kept, and the gate pushed, once the success toast has closed.
+    send(() => signIn(fields), ({ token }) => {
+      keepSession(token);
+      resetToGate();
+    });
   };
 
   return (

@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 
 import { emitEvent, onEvent } from '@/app/events';
 import { Ajax, storage } from '@/app/globals';
-import { PICTURE_UNSHOWABLE } from '@/data/useChangeAvatar';
+import { PICTURE_UNSHOWABLE } from '@/data/avatar';
 import { pickImage } from '@/platform/picker';
 import { showActionSheet } from '@/ui/ActionSheet';
 import { fakeBackend, mainRoutes, renderApp, rootRoutes, type Replies } from '@/test/app';

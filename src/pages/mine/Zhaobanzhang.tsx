@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ENDPOINTS } from '@protocol/endpoints';
@@ -7,7 +7,7 @@ import { useMainNavigation } from '@/app/navigation';
 import { profileMayHaveChanged } from '@/data/profile';
 import { bindReferrer } from '@/data/referrer';
 import { NavHeader, backArrowStyle } from '@/ui/NavHeader';
-import { Overlay, type OverlayHandle } from '@/ui/Overlay';
+import { Overlay } from '@/ui/Overlay';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Screen } from '@/ui/Screen';
 import { width } from '@/ui/ScreenMetrics';
@@ -15,13 +15,14 @@ import { TextField } from '@/ui/TextField';
 import { colors, contentWidth, fontSizes, sideMargin, spacing } from '@/ui/theme';
 import { imgs } from '@/pages/imgs';
 import { Text } from '@/ui/Text';
+import { useOverlay } from '@/ui/useOverlay';
 
 export const NOTICE =
   '找班长即为绑定上下级关系，用户填写该手机号码并提交后立即成为该手机用户的下级，填写提交后不可再次修改，请用户准确、谨慎填写！';
 
 export function Zhaobanzhang() {
   const navigation = useMainNavigation();
-  const modal = useRef<OverlayHandle>(null);
+  const { modal, tell, send } = useOverlay();
   const [pmobile, setPmobile] = useState('');
 
   // The settings screen beneath asks for the profile again, bound or not.
@@ -31,11 +32,9 @@ export function Zhaobanzhang() {
   };
 
   const zhaobanzhang = () => {
-    const overlay = modal.current;
-    if (!overlay) return;
     const problem = lengthProblem(ENDPOINTS.zhaobanzhang.fields, { pmobile });
-    if (problem) return overlay.msg(problem);
-    bindReferrer(overlay, pmobile, goback);
+    if (problem) return tell(problem);
+    send(() => bindReferrer(pmobile), goback);
   };
 
   return (
