@@ -23,7 +23,7 @@ export const storage = createStore(backendFor, {
 export const session = createSession(storage, () => emitEvent('login_out'));
 
 export const DeviceID: string = deviceId();
-export const version: string = appVersion();
+export const version: string = appVersion(settings.version);
 
 export const Ajax: AjaxClient = createAjax({
   baseUrl: settings.apiBase,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Ajax } from '@/app/globals';
 import { navigationRef } from '@/app/navigation';
-import type { JsonRecord } from '@/net/envelope';
+import type { JsonRecord } from '@protocol/json';
 import { fakeBackend, renderApp } from '@/test/app';
 import * as countdown from './countdown';
 
