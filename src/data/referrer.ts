@@ -3,6 +3,6 @@ import { api } from '@/app/globals';
 import type { Reply } from '@/net/reply';
 
 /** Binds the referrer by the mobile number typed. */
-export function bindReferrer(pmobile: string): Promise<Reply<NoData>> {
-  return api.zhaobanzhang({ pmobile });
+export function bindReferrer(fields: { pmobile: string }): Promise<Reply<NoData>> {
+  return api.zhaobanzhang(fields);
 }

@@ -45,6 +45,8 @@ export const colors = {
   /** Times under the ledger entries. */
   textFaint: '#B3B3B3',
   placeholder: '#CCCCCC',
+  /** The referrer binding's placeholder. */
+  placeholderSoft: '#BBBBBB',
 
   /** The sign-in stack's background and its status bar, and the grey bands between sections. */
   paleGrey: '#f7f7f7',
