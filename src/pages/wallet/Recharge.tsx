@@ -11,6 +11,7 @@ import { imgs } from '@/pages/imgs';
 import { doNothing } from '@/ui/doNothing';
 import { Text } from '@/ui/Text';
 
+/** The payment method: 支付宝 Alipay or 微信支付 WeChat Pay. */
 export type PayType = 'alipay' | 'wechat';
 
 export const AMOUNTS = [1, 2, 3, 4] as const;

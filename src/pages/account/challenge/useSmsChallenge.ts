@@ -7,8 +7,11 @@ import type { ScreenOverlay } from '@/ui/useOverlay';
 import { READY_TEXT, startCountdown, type SmsButtonView } from './countdown';
 
 export type ChallengeState = SmsButtonView & {
+  /** Whether the challenge dialog shows. */
   visible: boolean;
+  /** "Image list": the current challenge's tiles, in the order received. */
   imglist: Tile[];
+  /** The name of the kind of picture to pick, as received. */
   type_name: string;
   /** Positions of the picked tiles, in the order picked. */
   checked: number[];
