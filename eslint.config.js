@@ -23,6 +23,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens take their colours from the theme's named ones.
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.tsx'],
+    ignores: ['src/pages/**/*.test.ts', 'src/pages/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: 'a colour of the screens is a named colour of src/ui/theme.ts.' },
+      ],
+    },
+  },
+  {
     // The contract shared by the app and the server stands on its own: it imports neither side.
     files: ['protocol/**/*.ts'],
     ignores: ['protocol/**/*.test.ts'],

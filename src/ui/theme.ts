@@ -89,8 +89,6 @@ export const fontSizes = {
   total: 34,
 } as const;
 
-export type FontSize = keyof typeof fontSizes;
-
 /** The spacing scale of paddings, margins and gaps. */
 export const spacing = {
   xxs: 4,
@@ -100,6 +98,8 @@ export const spacing = {
   m: 10,
   ml: 12,
   l: 14,
+  /** Between l and xl: the gaps and paddings of the home feed, the study plan and the catalogue. */
+  lx: 15,
   xl: 16,
   xxl: 20,
 } as const;

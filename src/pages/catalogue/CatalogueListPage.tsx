@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     marginHorizontal: sideMargin,
-    paddingVertical: 15,
+    paddingVertical: spacing.lx,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
