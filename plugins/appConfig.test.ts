@@ -29,7 +29,8 @@ type Evaluated = { status: number | null; stderr: string; settings?: { apiBase: 
 /** Runs the config as a Gradle build of a debug ("development") or release ("production") variant does. */
 function gradleEvaluates(env: Record<string, string>, mode: 'development' | 'production' = 'production'): Evaluated {
   rmSync(join(out, 'app.config'), { force: true });
-  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('ZLAN_') && k !== 'NODE_ENV' && k !== 'EXPO_NO_DOTENV'));
+  const clean = { ...process.env };
+  for (const k of Object.keys(clean)) if (k.startsWith('ZLAN_') || k === 'EXPO_NO_DOTENV') delete clean[k];
   const r = spawnSync(process.execPath, [SCRIPT, project, out, 'android', 'false', mode], {
     cwd: project,
     encoding: 'utf8',

@@ -15,7 +15,7 @@ const MARK = '// zlan: release signing';
  * The Gradle script that reads the settings into `zlanSigning` and stops a release artifact task
  * without them; copied beside app/build.gradle.
  */
-const RELEASE_SCRIPT = join(__dirname, 'android', 'zlan-release.gradle.kts');
+const RELEASE_SCRIPT = require.resolve('./android/zlan-release.gradle.kts');
 const RELEASE_SCRIPT_NAME = 'zlan-release.gradle.kts';
 
 const SIGNING_CONFIG = `
