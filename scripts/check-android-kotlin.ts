@@ -4,6 +4,7 @@
 // run against stand-ins of Gradle's API for every request and set of signing settings. The
 // stand-ins live in scripts/android-kotlin/, each saying where its signatures come from; they prove
 // the code against those signatures, not against the real jars. Run: npm run check:kotlin
+// (`-- --guard-only` runs the release guard alone).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
