@@ -130,13 +130,22 @@ export async function startCluster(
 
   let startupFailed: (e: Error) => void = () => {};
   let url = '';
+  // The workers write no listening lines of their own (requestLog.ts): the primary says it once
+  // for all of them, and again for each replacement, so that the banner is the last thing at start.
   const allListening = new Promise<void>((resolve, reject) => {
-    let ready = 0;
+    const ready: number[] = [];
     startupFailed = reject;
     cluster.on('message', (worker, message: unknown) => {
-      if (!isReadyMessage(message) || url) return;
-      if (++ready === config.workers) {
+      if (!isReadyMessage(message)) return;
+      const pid = worker.process.pid ?? 0;
+      if (url) {
+        io.out(primaryLogLine('info', `Server process ${pid} listening`, { workers: [pid] }));
+        return;
+      }
+      ready.push(pid);
+      if (ready.length === config.workers) {
         url = message.url;
+        io.out(primaryLogLine('info', `${ready.length} server process${ready.length === 1 ? '' : 'es'} listening`, { workers: ready }));
         resolve();
       }
     });
