@@ -9,7 +9,9 @@ import { join } from 'node:path';
 
 import { ACCOUNT_REPLIES } from '../src/routes/register';
 import { SMS_REPLIES } from '../src/routes/sms';
-import { openPostgres } from '../src/storage/db';
+import { migrate, openPostgres } from '../src/storage/db';
+import { migrations } from '../src/storage/migrations';
+import { PgStore } from '../src/storage/pgStore';
 import { keysFromPrivatePem, type ServerKeys } from '../src/keys';
 import { challenge, sendSms, smsCode } from './smsSteps';
 import pg from 'pg';
@@ -358,5 +360,22 @@ describe("the README's PostgreSQL backup and restore", () => {
     expect(restore.status).not.toBe(0);
     expect(restore.out).toMatch(/permission denied for schema public/);
     expect(await tables(ownerless)).toBe(0);
+  });
+
+  it('refuse to start, naming the leftover tables, on an older dump restored over a newer database with --clean', async () => {
+    const older = `older_${role}`;
+    await adminQuery(`CREATE DATABASE ${older} OWNER ${role}`);
+    const old = new PgStore({ url: roleUrl(older), poolSize: 1 });
+    await migrate(old, migrations.slice(0, -1));
+    await old.close();
+    expect((await step(STEPS.dump, { ZLAN_DATABASE_URL: roleUrl(older) })).status).toBe(0);
+    const newer = `newer_${role}`;
+    await adminQuery(`CREATE DATABASE ${newer} OWNER ${role}`);
+    await (await openPostgres(roleUrl(newer), { poolSize: 1 })).close();
+    // The way the README warns against: over the newer database, keeping what the dump does not name.
+    expect((await step('pg_restore --clean --if-exists --no-owner -d "$ZLAN_DATABASE_URL" zlan.dump', { ZLAN_DATABASE_URL: roleUrl(newer) })).status).toBe(0);
+    await expect(startHost('c', { ZLAN_DATABASE_URL: roleUrl(newer) })).rejects.toThrow(
+      /cannot be migrated: .*already exists\. Leftover tables of a newer schema are the cause .*Restore the backup into a new database instead/,
+    );
   });
 });
