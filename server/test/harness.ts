@@ -106,6 +106,7 @@ export const LOOSE_LIMITS: Limits = {
   login: loose,
   challenge: loose,
   smsSend: loose,
+  challengeTiles: loose,
   smsGlobal: loose,
   upload: loose,
   loginFailuresPerNumber: { max: 5, windowMs: 15 * 60_000 },
