@@ -159,11 +159,14 @@ export class Counters {
     await this.flushing;
   }
 
-  /** Writes what is pending and stops the timer (the server is closing). */
+  /**
+   * Writes what is pending and stops the timer (the server is closing). A database that cannot
+   * take the write keeps the server from closing no more than from serving: those hits are lost.
+   */
   async close(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
-    await this.flush();
+    await this.flush().catch(() => {});
   }
 
   private startTimer(): void {
