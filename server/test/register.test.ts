@@ -21,9 +21,9 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 /** The file's server again, on a store whose statements the test watches. */
-async function restartOn(before: BeforeStatement): Promise<void> {
+async function restartOn(before: BeforeStatement, after?: BeforeStatement): Promise<void> {
   await s.close();
-  s = await startTestServer({ db: interceptedStore(await openTestStore(), before) });
+  s = await startTestServer({ db: interceptedStore(await openTestStore(), before, after) });
   accounts = new AccountService(s.db, s.clock, { scrypt: TEST_SCRYPT });
 }
 
@@ -213,10 +213,10 @@ describe('guesses arriving together', () => {
   const withCode = (smscode: string) => call(s, '/login/register', { mobile: MOBILE, smscode, password: PASSWORD, pmobile: '' });
 
   it('give the right code the wrong ones’ reply once they have spent its tries', async () => {
-    // Every guess reads the code before any of them counts a try or compares.
+    // Every guess has read the code before any of them goes on to count a try or compare.
     const guesses = 10;
     let hold: BeforeStatement = () => {};
-    await restartOn((sql, params) => hold(sql, params));
+    await restartOn(() => {}, (sql, params) => hold(sql, params));
     const code = await smsCode(s, MOBILE);
     const wrong = code === '000000' ? '000001' : '000000';
     for (let i = 1; i < CODE_MAX_FAILURES; i++) expect((await withCode(wrong)).reply).toEqual(R.wrongCode);

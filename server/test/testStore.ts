@@ -98,14 +98,23 @@ export async function tableNames(store: Store): Promise<string[]> {
 export type BeforeStatement = (sql: string, params: readonly Param[]) => void | Promise<void>;
 
 /**
- * The store with `before` called ahead of every statement: a test holds statements back (to make
- * requests interleave on purpose) or makes them fail (a fault of the database, a crash).
+ * The store with `before` called ahead of every statement and `after` once it has answered, inside
+ * transactions too: a test holds statements back (to make requests interleave on purpose) or makes
+ * them fail (a fault of the database, a crash).
  */
-export function interceptedStore(inner: Store, before: BeforeStatement): Store {
-  const wrap = <Q extends Queries>(q: Q): Queries => ({
-    all: async (sql, params = []) => (await before(sql, params), q.all(sql, params)),
-    get: async (sql, params = []) => (await before(sql, params), q.get(sql, params)),
-    run: async (sql, params = []) => (await before(sql, params), q.run(sql, params)),
+export function interceptedStore(inner: Store, before: BeforeStatement, after: BeforeStatement = () => {}): Store {
+  const watch =
+    <R>(run: (sql: string, params: readonly Param[]) => Promise<R>) =>
+    async (sql: string, params: readonly Param[] = []): Promise<R> => {
+      await before(sql, params);
+      const result = await run(sql, params);
+      await after(sql, params);
+      return result;
+    };
+  const wrap = (q: Queries): Queries => ({
+    all: watch((sql, params) => q.all(sql, params)),
+    get: watch((sql, params) => q.get(sql, params)),
+    run: watch((sql, params) => q.run(sql, params)),
   });
   return {
     dialect: inner.dialect,
@@ -117,7 +126,7 @@ export function interceptedStore(inner: Store, before: BeforeStatement): Store {
 
 /**
  * Holds each statement matching `pattern` until `count` of them are waiting, then lets them all
- * go on: that many requests have read before any of them writes.
+ * go on. Given as `after`: that many requests have read before any of them goes on to write.
  */
 export function barrier(pattern: RegExp, count: number): BeforeStatement {
   let waiting: (() => void)[] = [];
