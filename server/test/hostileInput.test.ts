@@ -30,10 +30,10 @@ const UNSTORABLE: [string, string][] = [
   ['a lone low surrogate', '\uDE00'],
 ];
 
-let s: TestServer | undefined;
+let s: TestServer;
 afterEach(async () => {
   await s?.close();
-  s = undefined;
+  s = undefined as unknown as TestServer;
 });
 
 describe('unstorable text in the envelope', () => {
