@@ -45,25 +45,24 @@ describe('unstorable text in the envelope', () => {
   });
 
   const sessions = async () => ((await s.db.get('SELECT COUNT(*) AS n FROM sessions')) as { n: number }).n;
-  const cases: [string, (bad: string) => Record<string, unknown>][] = [
+  type Field = keyof typeof ENVELOPE_TEXT_LIMITS;
+  const cases: [string, Field, (bad: string) => Record<string, unknown>][] = [
     // The sign-in with the right password: its device id would be stored with the session.
-    ['DeviceID of a sign-in', (bad) => ({ token: null, DeviceID: `device${bad}`, body: { mobile: MOBILE, password: PASSWORD } })],
-    ['DeviceID of a signed-in call', (bad) => ({ token, body: {}, DeviceID: `device${bad}`, version: '1.0.0' })],
-    ['version', (bad) => ({ token, body: {}, DeviceID: 'device-1', version: `1.0${bad}` })],
-    ['token', (bad) => ({ token: `${token}${bad}`, body: {}, DeviceID: 'device-1', version: '1.0.0' })],
+    ['DeviceID of a sign-in', 'DeviceID', (bad) => ({ token: null, DeviceID: `device${bad}`, body: { mobile: MOBILE, password: PASSWORD } })],
+    ['DeviceID of a signed-in call', 'DeviceID', (bad) => ({ token, body: {}, DeviceID: `device${bad}`, version: '1.0.0' })],
+    ['version', 'version', (bad) => ({ token, body: {}, DeviceID: 'device-1', version: `1.0${bad}` })],
+    ['token', 'token', (bad) => ({ token: `${token}${bad}`, body: {}, DeviceID: 'device-1', version: '1.0.0' })],
   ];
-  const bads: [string, (field: keyof typeof ENVELOPE_TEXT_LIMITS) => string][] = [
+  const bads: [string, (field: Field) => string][] = [
     ...UNSTORABLE.map(([name, text]): [string, () => string] => [name, () => text]),
     ['text past its length limit', (field) => 'x'.repeat(ENVELOPE_TEXT_LIMITS[field] + 1)],
   ];
 
-  describe.each(cases)('%s', (_name, envelope) => {
+  describe.each(cases)('%s', (_name, field, envelope) => {
     it.each(bads)('holding %s gets the refusal of any malformed envelope, and nothing is stored', async (_bad, make) => {
-      const field = _name.startsWith('DeviceID') ? 'DeviceID' : (_name as 'version' | 'token');
       const before = await sessions();
-      const header = appHeader(s.keys, envelope(make(field)) as never);
       const path = envelope('').token === null ? '/login/login' : '/user/user_info';
-      const res = await post(s.url, path, header);
+      const res = await post(s.url, path, appHeader(s.keys, envelope(make(field)) as never));
       expect(res).toEqual({ status: 400, reply: INVALID });
       expect(await sessions()).toBe(before);
     });
