@@ -4,9 +4,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import { closeOnSignals, processIo, startServer } from '../server/src/cli';
+import { closeOnSignals, processIo, startServer } from '../server/src/runtime/cli';
 import { loadConfig, type Config } from '../server/src/config';
-import { ensureKeys } from '../server/src/keys';
+import { ensureKeys } from '../server/src/protocol/keys';
 import { precompress } from './precompress';
 
 const ROOT = join(__dirname, '..');

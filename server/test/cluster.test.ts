@@ -6,9 +6,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { RESTART_LIMIT } from '../src/cluster';
-import { REQUEST_LINE } from '../src/requestLog';
-import { keysFromPrivatePem } from '../src/keys';
+import { RESTART_LIMIT } from '../src/runtime/cluster';
+import { REQUEST_LINE } from '../src/ops/requestLog';
+import { keysFromPrivatePem } from '../src/protocol/keys';
 import { loadConfig } from '../src/config';
 import { openStore } from '../src/storage/db';
 import { databaseEnv } from './testStore';
@@ -16,7 +16,7 @@ import { smsCode } from './smsSteps';
 
 const ROOT = join(__dirname, '..', '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-const CLI = join(ROOT, 'server', 'src', 'cli.ts');
+const CLI = join(ROOT, 'server', 'src', 'runtime', 'cli.ts');
 
 type Started = {
   child: ChildProcess;

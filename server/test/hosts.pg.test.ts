@@ -12,7 +12,7 @@ import { SMS_REPLIES } from '../src/routes/sms';
 import { migrate, openPostgres } from '../src/storage/db';
 import { migrations } from '../src/storage/migrations';
 import { PgStore } from '../src/storage/pgStore';
-import { keysFromPrivatePem, type ServerKeys } from '../src/keys';
+import { keysFromPrivatePem, type ServerKeys } from '../src/protocol/keys';
 import { challenge, sendSms, smsCode } from './smsSteps';
 import pg from 'pg';
 
@@ -25,7 +25,7 @@ import { freshDatabaseUrl, testDatabaseAdminUrl } from './testStore';
 
 const ROOT = join(__dirname, '..', '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-const CLI = join(ROOT, 'server', 'src', 'cli.ts');
+const CLI = join(ROOT, 'server', 'src', 'runtime', 'cli.ts');
 
 type Host = Reachable & { child: ChildProcess; out: () => string; err: () => string; env: NodeJS.ProcessEnv; exit: Promise<unknown> };
 

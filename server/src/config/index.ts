@@ -2,11 +2,11 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
-import { ConfigError, readWhole, type Env } from './settings';
-import { SEND_INTERVAL_MS } from './sms/codes';
+import { ConfigError, readWhole, type Env } from './env';
+import { SEND_INTERVAL_MS } from '../sms/codes';
 import { storageSettings, type StorageSettings } from './storageSettings';
 
-export { ConfigError } from './settings';
+export { ConfigError } from './env';
 
 export type Mode = 'development' | 'production';
 
