@@ -1,9 +1,16 @@
-// Every route of the app, by navigator. No route takes parameters.
+import type { NavigationState, NavigatorScreenParams, PartialState } from '@react-navigation/native';
+
+// Every route of the app, by navigator. No screen takes parameters: the only ones are the root
+// stack's plumbing for an address opened in a browser (linking.web.ts), which the gate carries
+// into the area it chooses.
+
+/** What the gate carries: the root state an address asked for, to be opened if the session allows. */
+export type GateParams = { then?: PartialState<NavigationState> };
 
 export type RootStackParamList = {
-  Loader: undefined;
-  Rout: undefined;
-  Auth: undefined;
+  Loader: GateParams | undefined;
+  Rout: NavigatorScreenParams<MainStackParamList> | undefined;
+  Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
 };
 
 export type AuthStackParamList = {

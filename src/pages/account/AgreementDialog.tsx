@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useDialogBack } from '../../platform/dialogBack';
 import { DimLayer } from '../../ui/DimLayer';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { width } from '../../ui/ScreenMetrics';
@@ -11,6 +12,7 @@ import { Text } from '../../ui/Text';
  * are not held in the app.
  */
 export function AgreementDialog({ title, onClose }: { title: string | null; onClose: () => void }) {
+  useDialogBack(title !== null, onClose);
   if (title === null) return null;
   return (
     <DimLayer testID="agreement-dialog">

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { useDialogBack } from '../../../platform/dialogBack';
 import { DimLayer } from '../../../ui/DimLayer';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { width } from '../../../ui/ScreenMetrics';
@@ -34,6 +35,7 @@ export const LazyTilePicture = preloadable(() => import('../../svgParts').then((
  */
 export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
   LazyTilePicture.usePreload();
+  useDialogBack(challenge.visible, challenge.close);
   if (!challenge.visible) return null;
   const { imglist, type_name, in_array, add_to_check, get_imgs, sendsms, close } = challenge;
   return (
