@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, byTestId, eventually, freshMobile, launch, onTop, phonePage, serverCommand, signIn } from './support/browser';
+import { baseUrl, byTestId, eventually, freshMobile, launch, onTop, phonePage, serverCommand, shownById, signIn } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,19 +14,19 @@ const PASSWORD = 'zlan-e2e-touch';
 const FINGER = 44;
 
 type Box = { x: number; y: number; width: number; height: number };
-type Measured = { id: string; drawn: Box; area: Box; others: { what: string; box: Box }[] };
+type Measured = { id: string; drawn: Box; area: Box; hit: Box; others: { what: string; box: Box }[] };
 
 /**
- * The drawn box of each control (`<testID>-drawn`), and its touch area as the browser's own hit
- * test finds it: how far from the box's centre a point still lands inside the control. Beside
- * them, the hit boxes of every other control on screen.
+ * The drawn box of each control (`<testID>-drawn`) and its touch area (the pressable element's
+ * box), with the part of it that the browser's own hit test gives to the control: how far from
+ * the drawn box's centre a point still lands inside it (a sibling painted above would take the
+ * rest). Beside them, the boxes of every other control on screen.
  */
 async function measure(page: Page, ids: string[]): Promise<Measured[]> {
   const found: Measured[] = [];
   for (const id of ids) {
+    await shownById(page, id).evaluate((el) => el.scrollIntoView({ block: 'center' }));
     const control = await onTop(page, id);
-    await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-    await page.waitForTimeout(200);
     found.push(
       await control.evaluate((el, testId) => {
         const round = (r: DOMRect | { x: number; y: number; width: number; height: number }) => ({
@@ -62,7 +62,8 @@ async function measure(page: Page, ids: string[]): Promise<Measured[]> {
         return {
           id: testId,
           drawn: round(drawn),
-          area: round({ x: cx - left, y: cy - up, width: left + right, height: up + down }),
+          area: round(el.getBoundingClientRect()),
+          hit: { x: cx - left, y: cy - up, width: left + right, height: up + down },
           others,
         };
       }, id),
@@ -78,7 +79,11 @@ const overlap = (a: Box, b: Box) =>
 function checkAreas(found: Measured[], drawn: Record<string, [number, number]>) {
   for (const f of found) {
     expect([f.id, f.drawn.width, f.drawn.height]).toEqual([f.id, ...drawn[f.id]!]);
-    expect([f.id, f.area.width >= FINGER - 0.5, f.area.height >= FINGER - 0.5]).toEqual([f.id, true, true]);
+    expect([f.id, f.area.width >= FINGER, f.area.height >= FINGER]).toEqual([f.id, true, true]);
+    // The hit test places points to the pixel: within one of the area's edges.
+    const edges = (b: Box) => [b.x, b.y, b.x + b.width, b.y + b.height];
+    const off = edges(f.hit).map((e, i) => Math.abs(e - edges(f.area)[i]!));
+    expect([f.id, off.every((d) => d <= 1)]).toEqual([f.id, true]);
     // The others' hit boxes are their touch areas: a grown control's box is its whole area.
     const clashes = f.others.filter((o) => overlap(f.area, o.box)).map((o) => o.what);
     expect([f.id, clashes]).toEqual([f.id, []]);
@@ -167,6 +172,6 @@ test('the small controls take a finger: a tap just outside the drawn box acts, a
   checkAreas([recharge], { 'ledger-recharge': [64, 32] });
   at = justOutside(recharge);
   await page.mouse.click(at.x, at.y);
-  await page.getByText('立即充值').waitFor();
+  await onTop(page, 'recharge-submit');
   expect(errors).toEqual([]);
 });

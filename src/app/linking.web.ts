@@ -77,11 +77,12 @@ function screensOf(state: State): PartialState<NavigationState> {
 }
 
 export function getPathFromState(state: State, options?: Config): string {
-  const search = typeof window === 'undefined' ? '' : window.location.search;
+  const here = typeof window === 'undefined' ? undefined : window.location;
+  const search = here?.search ?? '';
   const screens = screensOf(state);
   const focused = screens.routes[screens.index ?? screens.routes.length - 1];
   // A gate that carries nothing (after a sign-in or sign-out) leaves the address as it is.
-  if (focused?.name === 'Loader') return typeof window === 'undefined' ? '/' : window.location.pathname + search;
+  if (focused?.name === 'Loader') return (here?.pathname ?? '/') + search;
   return pathFromState(screens, options) + search;
 }
 
