@@ -37,6 +37,13 @@ test('the browser keeps the history: Back closes the top screen, a dialog first,
   await page.getByText('我知道了').waitFor({ state: 'detached' });
   expect(path(page)).toBe('/register');
   await onTop(page, 'reg-screen');
+  await byTestId(page, 'reg-mobile').last().fill(freshMobile());
+  await (await onTop(page, 'sms-button')).click();
+  await onTop(page, 'challenge-dialog');
+  await page.goBack();
+  await byTestId(page, 'challenge-dialog').waitFor({ state: 'detached' });
+  expect(path(page)).toBe('/register');
+  await onTop(page, 'reg-screen');
 
   await page.goBack();
   await onTop(page, 'login-mobile');
