@@ -29,6 +29,7 @@ import type { RouteModule, Services } from './routes/types';
 import type { Store } from './storage/store';
 import { ProfileService } from './accounts/ProfileService';
 import { healthRoutes } from './health';
+import { serverLoggerOptions, ServerLog } from './requestLog';
 
 export const PUBLIC_DIR = join(__dirname, '..', 'public');
 
@@ -106,7 +107,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     hashConcurrency: config.hashConcurrency,
   });
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? serverLoggerOptions(options.logger === true ? {} : options.logger) : false,
+    // One line per request, written with its outcome (requestLog.ts).
+    logController: new ServerLog(),
     trustProxy: config.trustProxy,
     clientErrorHandler,
     // Unique across the worker processes, so a request's log lines can be told apart from another's;

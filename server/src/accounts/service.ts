@@ -90,6 +90,7 @@ const SQL = {
   setPasswordHash: 'UPDATE users SET password_hash = ? WHERE id = ?',
   insertSession: 'INSERT INTO sessions (token_hash, user_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
   revokeUserSessions: 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+  revokeAllSessions: 'UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL',
   pruneFailures: 'DELETE FROM login_failures WHERE at <= ?',
   pairFailures: 'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND address = ? AND at > ?',
   addressFailures: 'SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?',
@@ -259,5 +260,10 @@ export class AccountService {
     const row = await this.db.get<UserRow>(SQL.userByMobile, [mobile]);
     if (!row) return null;
     return this.db.run(SQL.revokeUserSessions, [this.clock(), row.id]);
+  }
+
+  /** Ends every open session of every user (after a restore, or a leaked database); how many. */
+  revokeAllSessions(): Promise<number> {
+    return this.db.run(SQL.revokeAllSessions, [this.clock()]);
   }
 }
