@@ -59,6 +59,8 @@ export type Limits = {
   login: Limit;
   challenge: Limit;
   smsSend: Limit;
+  /** Fetches of challenge tiles (GET /challenge/…). */
+  challengeTiles: Limit;
   /** SMS codes sent to anyone, all addresses together. */
   smsGlobal: Limit;
   upload: Limit;
@@ -79,6 +81,8 @@ export const DEFAULT_LIMITS: Limits = {
   login: { max: 10, windowMs: MINUTE },
   challenge: { max: 10, windowMs: MINUTE },
   smsSend: { max: 10, windowMs: 60 * MINUTE },
+  // Eight tiles a challenge, ten challenges a minute, and a few fetched again.
+  challengeTiles: { max: 100, windowMs: MINUTE },
   smsGlobal: { max: 60, windowMs: MINUTE },
   upload: { max: 20, windowMs: MINUTE },
   loginFailuresPerNumber: { max: 5, windowMs: 15 * MINUTE },
@@ -90,6 +94,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   login: 'ZLAN_LIMIT_LOGIN',
   challenge: 'ZLAN_LIMIT_CHALLENGE',
   smsSend: 'ZLAN_LIMIT_SMS_SEND',
+  challengeTiles: 'ZLAN_LIMIT_CHALLENGE_TILES',
   smsGlobal: 'ZLAN_LIMIT_SMS_GLOBAL',
   upload: 'ZLAN_LIMIT_UPLOAD',
   loginFailuresPerNumber: 'ZLAN_LIMIT_LOGIN_FAILURES',
