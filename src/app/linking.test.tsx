@@ -1,8 +1,8 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { PhoneFrame } from '../platform/frame';
-import { fakeBackend, mainRoutes, rootRoutes } from '../test/app';
+import { PhoneFrame } from '@/platform/frame';
+import { fakeBackend, mainRoutes, rootRoutes } from '@/test/app';
 import { RootStack } from './App';
 import { session } from './globals';
 import { config, getPathFromState, getStateFromPath } from './linking.web';

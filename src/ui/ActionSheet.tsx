@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useDialogBack } from '../platform/dialogBack';
-
+import { useDialogBack } from '@/platform/dialogBack';
 import { width } from './ScreenMetrics';
 import { colors, fontSizes, spacing } from './theme';
 import { Text } from './Text';

@@ -2,8 +2,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useDialogBack } from '../platform/dialogBack';
-
+import { useDialogBack } from '@/platform/dialogBack';
 import { createOverlayController, type OverlayController, type OverlayView } from './overlayController';
 import { colors, fontSizes, spacing } from './theme';
 import { Text } from './Text';

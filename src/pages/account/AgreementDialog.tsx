@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useDialogBack } from '../../platform/dialogBack';
-import { DimLayer } from '../../ui/DimLayer';
-import { PrimaryButton } from '../../ui/PrimaryButton';
-import { width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, sideMargin } from '../../ui/theme';
-import { Text } from '../../ui/Text';
+import { DimLayer } from '@/ui/DimLayer';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { width } from '@/ui/ScreenMetrics';
+import { colors, fontSizes, sideMargin } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { useDialogBack } from '@/platform/dialogBack';
 
 /**
  * Says where an agreement is to be read. The texts themselves are the service's to publish and
