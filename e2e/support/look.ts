@@ -1,6 +1,6 @@
 // Each screen's look against a committed baseline picture (e2e/screens), so that a colour, a
 // size or a place that moves fails a test instead of waiting for a person to notice it.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
 import pixelmatch from 'pixelmatch';
@@ -133,8 +133,12 @@ export async function expectLook(page: Page, name: string, masks: (Locator | Box
   const result = comparePictures(readBaseline(name), actual);
   if ('sizes' in result) throw new Error(`The screen "${name}" does not match ${rel(baseline)}: ${result.sizes}.`);
   note(name, result.changed, result.strict);
-  if (result.changed <= MAX_CHANGED_PIXELS) return;
   const out = join(ARTIFACTS, 'screens', name);
+  if (result.changed <= MAX_CHANGED_PIXELS) {
+    // An earlier run's failure pictures would tell of a difference that is gone.
+    for (const old of [`${out}.diff.png`, `${out}.actual.png`]) rmSync(old, { force: true });
+    return;
+  }
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(`${out}.diff.png`, writePng(result.diff));
   writeFileSync(`${out}.actual.png`, writePng(actual));
