@@ -29,6 +29,8 @@ import type { RouteModule, Services } from './routes/types';
 import type { Store } from './storage/store';
 import { ProfileService } from './accounts/ProfileService';
 import { healthRoutes } from './health';
+import { ErrorLog, frameworkErrors, installErrorHandler } from './errors';
+import { serverLoggerOptions, ServerLog } from './requestLog';
 
 export const PUBLIC_DIR = join(__dirname, '..', 'public');
 
@@ -106,14 +108,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     hashConcurrency: config.hashConcurrency,
   });
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? serverLoggerOptions(options.logger === true ? {} : options.logger) : false,
+    // One line per request, written with its outcome (requestLog.ts).
+    logController: new ServerLog(),
     trustProxy: config.trustProxy,
     clientErrorHandler,
     // Unique across the worker processes, so a request's log lines can be told apart from another's;
     // never taken from the client.
     genReqId: () => randomUUID(),
     requestIdHeader: false,
+    frameworkErrors,
   });
+  // Before any plugin: each one takes the handler in force when it is registered.
+  installErrorHandler(app, new ErrorLog(app.log, clock));
   const metrics = new Metrics();
   const counters = new Counters(options.counterDb ?? db, clock);
   app.addHook('onClose', async () => counters.close());
@@ -150,6 +157,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     refuseUpload: (reply, wait) =>
       sendStoreError(reply, { status: 429, code: 'SlowDown', message: `Too many uploads from this address; retry in ${wait} s.` }),
+    refuseTile: (reply) => {
+      metrics.refused('challengeTiles');
+      return reply.code(429).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Too many requests\n');
+    },
   });
 
   await app.register(

@@ -5,7 +5,7 @@ import { api } from '../app/globals';
 import type { ShareInfo } from '../net/endpoints';
 import { saveToAlbum } from '../platform/album';
 import { showAlert } from '../platform/alert';
-import { captureJpeg } from '../platform/snapshot';
+import { captureJpeg, releaseJpeg } from '../platform/snapshot';
 import { useMergedRecord } from './useMergedRecord';
 
 /** The poster's address, nickname and text: asked for once, when the screen is first shown. */
@@ -23,5 +23,8 @@ export async function savePoster(poster: RefObject<ComponentRef<typeof View> | n
     if (__DEV__) console.warn('share: capture failed', e);
     return;
   }
-  showAlert((await saveToAlbum(file)) ? '图片已保存至相册' : '保存失败');
+  const saved = await saveToAlbum(file);
+  // The album has its own copy, or none: either way the capture in the cache has served.
+  releaseJpeg(file);
+  showAlert(saved ? '图片已保存至相册' : '保存失败');
 }
