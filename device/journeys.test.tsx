@@ -28,7 +28,7 @@ jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((key, provider) 
 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('../index');
-const { Ajax, storage } = jest.requireActual('../src/app/globals') as typeof import('../src/app/globals');
+const { Ajax, storage } = jest.requireActual('@/app/globals') as typeof import('@/app/globals');
 
 /** GET over Node's own client, beside the app: what the backend serves to anyone. */
 async function get(path: string): Promise<{ status: number; type: string | undefined; body: Buffer; json: () => unknown }> {

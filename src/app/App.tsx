@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { PhoneFrame } from '../platform/frame';
+import { PhoneFrame } from '@/platform/frame';
 import { AuthStack } from './AuthStack';
 import { Loader } from './Loader';
 import { LazyMainStack } from './LazyMainStack';

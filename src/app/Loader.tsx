@@ -2,12 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { hideSplash } from '../platform/splash';
-import { useStatusBar } from '../ui/useStatusBar';
+import { hideSplash } from '@/platform/splash';
+import { useStatusBar } from '@/ui/useStatusBar';
 import { LazyMainStack } from './LazyMainStack';
 import { session } from './globals';
 import type { RootStackParamList } from './routes';
-import { colors } from '../ui/theme';
+import { colors } from '@/ui/theme';
 
 /** The session gate: signed-in area when a token is stored, whatever its value; else sign-in. */
 export function Loader({ navigation }: NativeStackScreenProps<RootStackParamList, 'Loader'>) {

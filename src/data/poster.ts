@@ -1,11 +1,11 @@
 import type { ComponentRef, RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { api } from '../app/globals';
-import type { ShareInfo } from '../net/endpoints';
-import { saveToAlbum } from '../platform/album';
-import { showAlert } from '../platform/alert';
-import { captureJpeg, releaseJpeg } from '../platform/snapshot';
+import { api } from '@/app/globals';
+import type { ShareInfo } from '@/net/endpoints';
+import { saveToAlbum } from '@/platform/album';
+import { showAlert } from '@/platform/alert';
+import { captureJpeg, releaseJpeg } from '@/platform/snapshot';
 import { useMergedRecord } from './useMergedRecord';
 
 /** The poster's address, nickname and text: asked for once, when the screen is first shown. */

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { DimLayer } from '../../ui/DimLayer';
-import { PrimaryButton } from '../../ui/PrimaryButton';
-import { width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, sideMargin } from '../../ui/theme';
-import { Text } from '../../ui/Text';
+import { DimLayer } from '@/ui/DimLayer';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { width } from '@/ui/ScreenMetrics';
+import { colors, fontSizes, sideMargin } from '@/ui/theme';
+import { Text } from '@/ui/Text';
 
 /**
  * Says where an agreement is to be read. The texts themselves are the service's to publish and

@@ -9,17 +9,17 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { openRoute, useMainNavigation } from '../../app/navigation';
-import type { MainRoute } from '../../app/routes';
-import { Screen } from '../../ui/Screen';
-import { width } from '../../ui/ScreenMetrics';
-import { colors, contentWidth, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { images } from '../Image';
-import { LazyCategoryPager } from '../catalogue/CategoryTabs';
-import { imgs } from '../imgs';
+import { openRoute, useMainNavigation } from '@/app/navigation';
+import type { MainRoute } from '@/app/routes';
+import { Screen } from '@/ui/Screen';
+import { width } from '@/ui/ScreenMetrics';
+import { colors, contentWidth, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { images } from '@/pages/Image';
+import { LazyCategoryPager } from '@/pages/catalogue/CategoryTabs';
+import { imgs } from '@/pages/imgs';
 import { Banner } from './Banner';
-import { doNothing } from '../../ui/doNothing';
-import { Text } from '../../ui/Text';
+import { doNothing } from '@/ui/doNothing';
+import { Text } from '@/ui/Text';
 
 type MenuEntry = { img: ImageSourcePropType; title: string };
 
@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginHorizontal: sideMargin,
     marginTop: spacing.xxl,
-    marginBottom: 15,
+    marginBottom: spacing.lx,
   },
   sectionTitle: { flex: 1, fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.ink },
   pill: {
@@ -317,13 +317,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingBottom: spacing.xxl,
   },
-  topIcon: { width: 28, height: 25, marginLeft: (contentWidth - 28) / 2, marginTop: 15 },
+  topIcon: { width: 28, height: 25, marginLeft: (contentWidth - 28) / 2, marginTop: spacing.lx },
   rankHead: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: spacing.xs,
-    paddingBottom: 15,
+    paddingBottom: spacing.lx,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
@@ -337,16 +337,16 @@ const styles = StyleSheet.create({
   fullRankingText: { fontSize: fontSizes.small, color: colors.textMuted, marginRight: spacing.xxs },
 
   ebooks: { marginHorizontal: sideMargin, paddingVertical: spacing.xxl, backgroundColor: colors.white, borderRadius: 6 },
-  ebookHead: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.xxl, marginRight: 15 },
+  ebookHead: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.xxl, marginRight: spacing.lx },
   ebookGrid: { flexDirection: 'row', flexWrap: 'wrap' },
-  ebook: { width: EBOOK, marginLeft: width * 0.027, marginTop: 15 },
+  ebook: { width: EBOOK, marginLeft: width * 0.027, marginTop: spacing.lx },
   ebookImage: { width: EBOOK, height: EBOOK, borderRadius: 4 },
 
   audioRow: {
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: sideMargin,
-    marginBottom: 15,
+    marginBottom: spacing.lx,
     padding: spacing.m,
     backgroundColor: colors.white,
     borderRadius: 6,

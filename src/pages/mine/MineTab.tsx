@@ -7,17 +7,17 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { openRoute, useMainNavigation } from '../../app/navigation';
-import { useProfile } from '../../data/profile';
-import { RefreshableScrollView } from '../../platform/refresh';
-import { Screen } from '../../ui/Screen';
-import { height, width } from '../../ui/ScreenMetrics';
-import { colors, contentWidth, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { imgs } from '../imgs';
+import { openRoute, useMainNavigation } from '@/app/navigation';
+import { useProfile } from '@/data/profile';
+import { RefreshableScrollView } from '@/platform/refresh';
+import { Screen } from '@/ui/Screen';
+import { height, width } from '@/ui/ScreenMetrics';
+import { colors, contentWidth, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
 import { LazyPosterQr } from './Share';
 import { shown, showsVipBadge } from './mineState';
-import { doNothing } from '../../ui/doNothing';
-import { Text } from '../../ui/Text';
+import { doNothing } from '@/ui/doNothing';
+import { Text } from '@/ui/Text';
 
 type Entry = { label: string; image: ImageSourcePropType };
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { saveToAlbum } from '../../platform/album';
-import { showAlert } from '../../platform/alert';
-import { captureJpeg, releaseJpeg } from '../../platform/snapshot';
-import { fakeBackend, mainRoutes, renderApp, rootRoutes, type Replies } from '../../test/app';
+import { saveToAlbum } from '@/platform/album';
+import { showAlert } from '@/platform/alert';
+import { captureJpeg, releaseJpeg } from '@/platform/snapshot';
+import { fakeBackend, mainRoutes, renderApp, rootRoutes, type Replies } from '@/test/app';
 
-jest.mock('../../platform/snapshot', () => ({ captureJpeg: jest.fn(), releaseJpeg: jest.fn() }));
-jest.mock('../../platform/album', () => ({ saveToAlbum: jest.fn() }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/snapshot', () => ({ captureJpeg: jest.fn(), releaseJpeg: jest.fn() }));
+jest.mock('@/platform/album', () => ({ saveToAlbum: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 // The drawing is PosterQr's own test's; what matters here is what it is asked to encode.
 jest.mock('./PosterQr', () => {
   const { View } = jest.requireActual('react-native');

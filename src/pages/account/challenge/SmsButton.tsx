@@ -1,8 +1,8 @@
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../../../ui/theme';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 import type { SmsChallenge } from './useSmsChallenge';
-import { Text } from '../../../ui/Text';
+import { Text } from '@/ui/Text';
 
 // Wide enough for the longest label ("119秒后获取"), so the button keeps one size while it counts.
 const BUTTON_WIDTH = 90;
