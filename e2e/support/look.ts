@@ -32,7 +32,7 @@ const updating = () => process.env.ZLAN_UPDATE_SCREENS === '1';
 export type Box = { x: number; y: number; width: number; height: number };
 
 /** Paints `boxes` (page pixels, at scale 1) over `png` in the mask colour, clipped to the picture. */
-export function paintMasks(png: PNG, boxes: Box[]): void {
+function paintMasks(png: PNG, boxes: Box[]): void {
   for (const b of boxes) {
     const x0 = Math.max(0, Math.floor(b.x));
     const y0 = Math.max(0, Math.floor(b.y));
@@ -50,13 +50,13 @@ export function paintMasks(png: PNG, boxes: Box[]): void {
   }
 }
 
-export type Comparison = { changed: number; strict: number; diff: PNG } | { sizes: string };
+type Comparison = { changed: number; strict: number; diff: PNG } | { sizes: string };
 
 /**
  * The pixels of `actual` that differ from `expected` beyond the tolerance, and a picture of them
  * (red over a faded copy); `strict` counts every pixel not exactly the same.
  */
-export function comparePictures(expected: PNG, actual: PNG): Comparison {
+function comparePictures(expected: PNG, actual: PNG): Comparison {
   if (expected.width !== actual.width || expected.height !== actual.height) {
     return { sizes: `the baseline is ${expected.width}×${expected.height}, the screen ${actual.width}×${actual.height}` };
   }
@@ -110,11 +110,15 @@ function readBaseline(name: string): PNG {
   return PNG.sync.read(readFileSync(file));
 }
 
+function againstBaseline(name: string, actual: PNG) {
+  const result = comparePictures(readBaseline(name), actual);
+  if ('sizes' in result) throw new Error(`The screen "${name}" does not match ${rel(baselineOf(name))}: ${result.sizes}.`);
+  return result;
+}
+
 /** How many pixels of the page differ from the baseline beyond the tolerance; writes nothing. */
 export async function changedPixels(page: Page, name: string, masks: (Locator | Box)[] = []): Promise<number> {
-  const result = comparePictures(readBaseline(name), await screen(page, masks));
-  if ('sizes' in result) throw new Error(`The screen "${name}" does not match ${rel(baselineOf(name))}: ${result.sizes}.`);
-  return result.changed;
+  return againstBaseline(name, await screen(page, masks)).changed;
 }
 
 /**
@@ -130,8 +134,7 @@ export async function expectLook(page: Page, name: string, masks: (Locator | Box
     writeFileSync(baseline, writePng(actual, true));
     return;
   }
-  const result = comparePictures(readBaseline(name), actual);
-  if ('sizes' in result) throw new Error(`The screen "${name}" does not match ${rel(baseline)}: ${result.sizes}.`);
+  const result = againstBaseline(name, actual);
   note(name, result.changed, result.strict);
   const out = join(ARTIFACTS, 'screens', name);
   if (result.changed <= MAX_CHANGED_PIXELS) {
