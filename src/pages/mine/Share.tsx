@@ -3,6 +3,7 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useMainNavigation } from '@/app/navigation';
 import { savePoster, useShareInfo } from '@/data/poster';
+import { showAlert } from '@/platform/alert';
 import { NavHeader, backArrowStyle } from '@/ui/NavHeader';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Screen } from '@/ui/Screen';
@@ -32,7 +33,10 @@ export function Share() {
   const poster = useRef<ComponentRef<typeof View>>(null);
   LazyPosterQr.usePreload();
   const info = useShareInfo();
-  const wxshare = () => savePoster(poster);
+  const wxshare = async () => {
+    const outcome = await savePoster(poster);
+    if (outcome) showAlert(outcome === 'saved' ? '图片已保存至相册' : '保存失败');
+  };
 
   const webUrl = shown(info.web_url);
   return (
