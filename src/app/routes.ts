@@ -1,13 +1,20 @@
-// Every route of the app, by navigator. No route takes parameters. The names are the design's
-// own (several are pinyin) and are kept; each says in English what stands behind it.
+import type { NavigationState, NavigatorScreenParams, PartialState } from '@react-navigation/native';
+
+// Every route of the app, by navigator. No screen takes parameters: the only ones are the root
+// stack's plumbing for an address opened in a browser (linking.web.ts), which the gate carries
+// into the area it chooses. The names are the design's own (several are pinyin) and are kept;
+// each says in English what stands behind it.
+
+/** What the gate carries: the root state an address asked for, to be opened if the session allows. */
+export type GateParams = { then?: PartialState<NavigationState> };
 
 export type RootStackParamList = {
   /** The session gate: takes the splash down and goes on to `Rout` or `Auth` by the stored token. */
-  Loader: undefined;
+  Loader: GateParams | undefined;
   /** "Route(s)": the signed-in stack (tabs and every screen opened from them). */
-  Rout: undefined;
+  Rout: NavigatorScreenParams<MainStackParamList> | undefined;
   /** The sign-in stack. */
-  Auth: undefined;
+  Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
 };
 
 export type AuthStackParamList = {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { ENDPOINTS } from '@protocol/endpoints';
 import { useAuthNavigation } from '@/app/navigation';
@@ -9,6 +9,7 @@ import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Screen } from '@/ui/Screen';
 import { width } from '@/ui/ScreenMetrics';
 import { Text } from '@/ui/Text';
+import { TouchArea } from '@/ui/TouchArea';
 import { colors, fontSizes, sideMargin } from '@/ui/theme';
 import { useFields } from '@/ui/useFields';
 import { useOverlay } from '@/ui/useOverlay';
@@ -45,17 +46,22 @@ export function Reg() {
         <FieldRow label="邀请码" placeholder="推荐人手机号(非必填)" kind="referrer" {...fields.field('pmobile')} testID="reg-pmobile" />
       </KeyboardAvoidingView>
       <PrimaryButton title="立即注册" onPress={doreg} style={styles.button} testID="reg-submit" />
-      <Text style={styles.agreement}>
-        点击“立即注册”表示同意
-        <Text style={styles.link} onPress={() => setAgreement(REGISTER_AGREEMENT)} accessibilityRole="link" testID="agreement-register">
-          {REGISTER_AGREEMENT}
-        </Text>
-        以及
-        <Text style={styles.link} onPress={() => setAgreement(PRIVACY_AGREEMENT)} accessibilityRole="link" testID="agreement-privacy">
-          {PRIVACY_AGREEMENT}
-        </Text>
-        。
-      </Text>
+      {/* One line of pieces, so that each title has a finger's touch area; above the line the
+          area stops where the button's begins. */}
+      <View style={styles.agreement}>
+        <Text style={styles.agreementText}>点击“立即注册”表示同意</Text>
+        <TouchArea onPress={() => setAgreement(REGISTER_AGREEMENT)} room={AGREEMENT_ROOM} activeOpacity={1} accessibilityRole="link" testID="agreement-register">
+          <Text style={[styles.agreementText, styles.link]}>{REGISTER_AGREEMENT}</Text>
+        </TouchArea>
+        <Text style={styles.agreementText}>以及</Text>
+        {/* The full stop stays in the title's text: set beside it, the title's closing bracket
+            is drawn half wide, as in the one line this was. */}
+        <TouchArea onPress={() => setAgreement(PRIVACY_AGREEMENT)} room={AGREEMENT_ROOM} activeOpacity={1} accessibilityRole="link" accessibilityLabel={PRIVACY_AGREEMENT} testID="agreement-privacy">
+          <Text style={styles.agreementText}>
+            <Text style={styles.link}>{PRIVACY_AGREEMENT}</Text>。
+          </Text>
+        </TouchArea>
+      </View>
       <ChallengeDialog challenge={challenge} />
       <AgreementDialog title={agreement} onClose={() => setAgreement(null)} />
       <Overlay ref={modal} animationType="fade" />
@@ -63,8 +69,11 @@ export function Reg() {
   );
 }
 
+const AGREEMENT_ROOM = { top: sideMargin };
+
 const styles = StyleSheet.create({
   button: { marginTop: width * 0.1 },
-  agreement: { marginTop: sideMargin, textAlign: 'center', color: colors.textMuted, fontSize: fontSizes.tiny },
+  agreement: { marginTop: sideMargin, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  agreementText: { color: colors.textMuted, fontSize: fontSizes.tiny },
   link: { color: colors.brand },
 });

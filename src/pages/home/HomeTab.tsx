@@ -20,6 +20,7 @@ import { imgs } from '@/pages/imgs';
 import { Banner } from './Banner';
 import { doNothing } from '@/ui/doNothing';
 import { Text } from '@/ui/Text';
+import { TouchArea, type Room } from '@/ui/TouchArea';
 
 type MenuEntry = { img: ImageSourcePropType; title: string };
 
@@ -50,23 +51,12 @@ export function rankColor(index: number): string {
   return (RANK_COLORS as readonly string[])[index] ?? colors.text;
 }
 
-// The small controls keep their drawn size; on a phone the area that takes the tap is larger.
-const TAP_SLOP = { top: 12, bottom: 12, left: 8, right: 8 };
-
-function MorePill({ onPress, testID }: { onPress: () => void; testID: string }) {
+function MorePill({ onPress, testID, room }: { onPress: () => void; testID: string; room?: Room }) {
   return (
-    <TouchableOpacity
-      style={styles.pill}
-      onPress={onPress}
-      activeOpacity={0.6}
-      hitSlop={TAP_SLOP}
-      accessibilityRole="button"
-      accessibilityLabel="查看更多"
-      testID={testID}
-    >
+    <TouchArea style={styles.pill} onPress={onPress} room={room} accessibilityRole="button" accessibilityLabel="查看更多" testID={testID}>
       <Text style={styles.pillText}>查看更多</Text>
       <Image source={images.png} style={styles.arrow} accessible={false} aria-hidden />
-    </TouchableOpacity>
+    </TouchArea>
   );
 }
 
@@ -87,6 +77,8 @@ function CardTitle() {
     </Text>
   );
 }
+
+const EBOOK_PILL_ROOM: Room = { bottom: 0 };
 
 export function HomeTab() {
   const navigation = useMainNavigation();
@@ -126,17 +118,9 @@ export function HomeTab() {
             {AUDIO_TEXT}
           </Text>
         </View>
-        <TouchableOpacity
-          style={styles.play}
-          onPress={doNothing}
-          activeOpacity={0.6}
-          hitSlop={TAP_SLOP}
-          accessibilityRole="button"
-          accessibilityLabel="播放"
-          testID="audio-play"
-        >
+        <TouchArea style={styles.play} onPress={doNothing} accessibilityRole="button" accessibilityLabel="播放" testID="audio-play">
           <Image source={images.sanjiao} style={styles.triangle} accessible={false} aria-hidden />
-        </TouchableOpacity>
+        </TouchArea>
       </View>
     ));
 
@@ -219,7 +203,8 @@ export function HomeTab() {
         <View style={styles.ebooks}>
           <View style={styles.ebookHead}>
             <Text style={styles.sectionTitle}>精选电子书</Text>
-            <MorePill onPress={() => openRoute(navigation, 'Ebook')} testID="more-Ebook" />
+            {/* The grid begins right under the head: the pill's touch area grows upwards. */}
+            <MorePill onPress={() => openRoute(navigation, 'Ebook')} testID="more-Ebook" room={EBOOK_PILL_ROOM} />
           </View>
           <View style={styles.ebookGrid}>
             {[0, 1, 2, 3].map((i) => (

@@ -7,6 +7,7 @@ import { preloadable } from '@/ui/preloadable';
 import { colors, contentWidth, fontSizes, sideMargin } from '@/ui/theme';
 import { imgs } from '@/pages/imgs';
 import { tileAddress } from '@/data/sms';
+import { useDialogBack } from '@/platform/dialogBack';
 import type { SmsChallenge } from './useSmsChallenge';
 import { Text } from '@/ui/Text';
 
@@ -34,6 +35,7 @@ export const LazyTilePicture = preloadable(() => import('@/pages/svgParts').then
  */
 export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
   LazyTilePicture.usePreload();
+  useDialogBack(challenge.visible, challenge.close);
   if (!challenge.visible) return null;
   const { imglist, type_name, in_array, add_to_check, get_imgs, sendsms, close } = challenge;
   return (
