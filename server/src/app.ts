@@ -58,6 +58,11 @@ export type ServerOptions = {
    * worker processes of a cluster leave it to their primary, so it runs once however many there are.
    */
   sweeps?: boolean;
+  /**
+   * Whether the database has been found at this server's schema; /readyz answers 503 until then.
+   * A worker started while PostgreSQL is unreachable listens at once and checks in the background.
+   */
+  databaseChecked?: () => boolean;
 };
 
 /**
@@ -113,6 +118,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // never taken from the client.
     genReqId: () => randomUUID(),
     requestIdHeader: false,
+    // Every route's answer within this, the busy reply from the route's error handler otherwise
+    // (FST_ERR_HANDLER_TIMEOUT, status 503), before the app gives up on its own.
+    handlerTimeout: config.requestTimeoutMs,
   });
   const metrics = new Metrics();
   const counters = new Counters(options.counterDb ?? db, clock);
@@ -171,7 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The object storage that avatar uploads go to, at /oss (its own plugin: it reads form bodies).
   await app.register(objectStorePlugin({ clock, storage: objects }));
   await app.register(challengeImages(challenges));
-  await app.register(healthRoutes(db));
+  await app.register(healthRoutes(db, options.databaseChecked));
   if (config.mode === 'development') await app.register(devTools(db, challenges));
 
   const publicDir = options.publicDir ?? PUBLIC_DIR;

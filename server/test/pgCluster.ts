@@ -11,8 +11,12 @@ export type PgCluster = {
   /** The superuser's address of the cluster's `postgres` database. */
   url: string;
   port: number;
-  /** Stops the server (the data stays) until `start` again. */
-  stop(): Promise<void>;
+  /**
+   * Stops the server (the data stays) until `start` again: a fast shutdown, or `immediate` (as
+   * `pg_ctl stop -m immediate`: every connection cut at once, no checkpoint, recovery at the
+   * next start), the way a crash or a hard restart goes.
+   */
+  stop(mode?: 'fast' | 'immediate'): Promise<void>;
   start(): Promise<void>;
   /** Stops it and removes its folder. */
   destroy(): Promise<void>;
@@ -92,8 +96,12 @@ export async function startPgCluster(options: { durable?: boolean } = {}): Promi
     asOwner(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
     pid = Number(readFileSync(pidFile, 'utf8').split('\n')[0]);
   };
-  const stop = async () => {
+  const stop = async (mode: 'fast' | 'immediate' = 'fast') => {
     if (!pid || !alive(pid)) return;
+    if (mode === 'immediate') {
+      asOwner(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      return;
+    }
     // SIGINT: fast shutdown, open connections ended.
     process.kill(pid, 'SIGINT');
     for (let waited = 0; alive(pid) && waited < 30_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
