@@ -29,6 +29,7 @@ import type { RouteModule, Services } from './routes/types';
 import type { Store } from './storage/store';
 import { ProfileService } from './accounts/ProfileService';
 import { healthRoutes } from './health';
+import { installRequestTimeLimit } from './requestTimeLimit';
 
 export const PUBLIC_DIR = join(__dirname, '..', 'public');
 
@@ -118,10 +119,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // never taken from the client.
     genReqId: () => randomUUID(),
     requestIdHeader: false,
-    // Every route's answer within this, the busy reply from the route's error handler otherwise
-    // (FST_ERR_HANDLER_TIMEOUT, status 503), before the app gives up on its own.
-    handlerTimeout: config.requestTimeoutMs,
   });
+  // Before any other hook: every answer within the limit, the busy reply otherwise.
+  installRequestTimeLimit(app, config.requestTimeoutMs);
   const metrics = new Metrics();
   const counters = new Counters(options.counterDb ?? db, clock);
   app.addHook('onClose', async () => counters.close());

@@ -65,7 +65,12 @@ async function freshDatabase(): Promise<string> {
   return cluster.url.replace(/\/postgres$/, `/${name}`);
 }
 
-const statusOf = async (host: Reachable, path: string) => (await send(host.url, { method: 'GET', path, headers: { connection: 'close' } })).status;
+/** The status of a GET, 0 for no answer. */
+const statusOf = (host: Reachable, path: string) =>
+  send(host.url, { method: 'GET', path, headers: { connection: 'close' } }).then(
+    (res) => res.status,
+    () => 0,
+  );
 
 /**
  * Milliseconds until the host answers /readyz 200 on four connections in a row (the primary
@@ -75,7 +80,7 @@ async function readyAfter(host: Reachable, ms: number): Promise<number | null> {
   const start = Date.now();
   let streak = 0;
   while (Date.now() - start < ms) {
-    streak = (await statusOf(host, '/readyz').catch(() => 0)) === 200 ? streak + 1 : 0;
+    streak = (await statusOf(host, '/readyz')) === 200 ? streak + 1 : 0;
     if (streak === 4) return Date.now() - start;
     if (streak === 0) await new Promise((r) => setTimeout(r, 100));
   }
@@ -143,6 +148,14 @@ async function untilAnswered(tally: Tally, count: number): Promise<void> {
   expect(tally.ok).toBeGreaterThanOrEqual(target);
 }
 
+/** Until `count` sessions wait for an advisory lock. */
+async function waitForWaiting(client: pg.Client, count: number): Promise<void> {
+  const waiting = async () =>
+    Number((await client.query("SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted")).rows[0].n);
+  for (const end = Date.now() + 10_000; (await waiting()) < count && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
+  expect(await waiting()).toBeGreaterThanOrEqual(count);
+}
+
 /** The primary's lines about workers that died. */
 const deaths = (host: Host) => host.err().split('\n').filter((l) => l.includes('died ('));
 
@@ -171,8 +184,16 @@ describe('PostgreSQL restarted under two hosts', () => {
     const workers = hosts.map((h) => workerPids(h).sort());
     expect(workers.map((w) => w.length)).toEqual([2, 2]);
 
+    const databaseUrl = hosts[0].env.ZLAN_DATABASE_URL!;
     const load = stream(hosts, codes, known, 12);
     await untilAnswered(load.tally, 20);
+    // Sign-ins from the first four lanes' addresses held inside their transactions (each waits
+    // for its address's lock), so that connections checked out of the pools are cut too.
+    const holder = new pg.Client({ connectionString: databaseUrl });
+    holder.on('error', () => {}); // cut with the rest
+    await holder.connect();
+    await holder.query("SELECT pg_advisory_lock(hashtextextended('login:127.0.3.' || n, 0)) FROM generate_series(1, 4) AS n");
+    await waitForWaiting(holder, 4);
     // Cut while requests are in flight: every connection of both hosts ends at once.
     await cluster.stop('immediate');
     const busyBefore = load.tally.busy;
