@@ -88,7 +88,7 @@ async function readyAfter(host: Reachable, ms: number): Promise<number | null> {
 }
 
 /** `transport`: requests that got no answer, by the time they were sent. */
-type Tally = { ok: number; busy: number; other: string[]; transport: { sentAt: number; error: string }[]; registered: string[] };
+type Tally = { ok: number; busy: number; other: string[]; transport: { host: string; sentAt: number; error: string }[]; registered: string[] };
 
 /**
  * Registrations (each with a code fetched beforehand) and sign-ins of known users, `lanes` at
@@ -123,7 +123,7 @@ function stream(hosts: Host[], codes: Map<string, string>, known: string[], lane
         }
       } catch (e) {
         // No answer at all: the worker holding the connection died.
-        tally.transport.push({ sentAt, error: String(e) });
+        tally.transport.push({ host: host.name, sentAt, error: String(e) });
         await new Promise((r) => setTimeout(r, 20));
       } finally {
         clearTimeout(timer);
@@ -230,7 +230,6 @@ describe('PostgreSQL restarted under two hosts', () => {
     // A crash during the outage: its replacement starts while the database cannot be reached.
     const killed = hosts.map((h) => workerPids(h)[0]);
     for (const pid of killed) process.kill(pid, 'SIGKILL');
-    const killedAt = Date.now();
     await new Promise((r) => setTimeout(r, 4000));
     expect(hosts.map(hasExited)).toEqual([false, false]);
     expect(hosts.map((h) => workerPids(h).length)).toEqual([2, 2]);
@@ -245,9 +244,11 @@ describe('PostgreSQL restarted under two hosts', () => {
     expect(hosts.map(deaths).map((lines) => lines.length)).toEqual([1, 1]);
     hosts.forEach((h, i) => expect(deaths(h)[0]).toContain(`Server process ${killed[i]} died (SIGKILL); starting another.`));
     expect(hosts.map(hasExited)).toEqual([false, false]);
-    // Requests cut off by the kill itself have no answer (one the primary was handing to the
-    // worker as it died stays open until the client gives up); every other one was answered.
-    expect(tally.transport.filter((t) => t.sentAt > killedAt)).toEqual([]);
+    // Requests cut off by the kill have no answer: those the worker held, and those the primary
+    // dealt to it before it heard of its death (such a connection stays open until the client
+    // gives up). Every request sent after that was answered.
+    const heard = Object.fromEntries(hosts.map((h) => [h.name, (JSON.parse(deaths(h)[0]) as { time: number }).time]));
+    expect(tally.transport.filter((t) => t.sentAt > heard[t.host])).toEqual([]);
     expect(tally.other).toEqual([]);
     await expectSignIns(hosts, tally.registered);
   });

@@ -11,6 +11,8 @@ export type PgCluster = {
   /** The superuser's address of the cluster's `postgres` database. */
   url: string;
   port: number;
+  /** The running postmaster's process id (0 while stopped). */
+  pid(): number;
   /**
    * Stops the server (the data stays) until `start` again: a fast shutdown, or `immediate` (as
    * `pg_ctl stop -m immediate`: every connection cut at once, no checkpoint, recovery at the
@@ -111,6 +113,7 @@ export async function startPgCluster(options: { durable?: boolean } = {}): Promi
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
+    pid: () => (pid && alive(pid) ? pid : 0),
     start,
     stop,
     async destroy() {
