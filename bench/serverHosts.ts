@@ -148,6 +148,10 @@ async function measure(servers: BenchServer[], pgPids: () => number[]): Promise<
     }),
   );
   const workers = servers.map(workersOf);
+  // The sign-ins above leave fetch's idle keep-alive connections behind; they close within a few
+  // seconds, and the connections counted below are then the load's alone.
+  const held = () => servers.reduce((n, s, h) => n + connectionsPerProcess(workers[h], Number(new URL(s.url).port)).reduce((a, b) => a + b, 0), 0);
+  for (const end = Date.now() + 10_000; held() > 0 && Date.now() < end; ) await new Promise((r) => setTimeout(r, 250));
   const before = { workers: workers.map((w) => w.map((p) => stat(p)?.cpu ?? 0)), pg: cpuOf(pgPids()), machine: machineBusy() };
   const base = { method: 'POST' as const, seconds: SECONDS };
   let connections: number[][] = [];
