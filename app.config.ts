@@ -8,7 +8,9 @@ const { renderAndroidArt } = require('./plugins/androidArt') as { renderAndroidA
 const { checkApiBase } = require('./plugins/apiBase') as { checkApiBase: (raw: string, release: boolean) => string };
 
 // Build-time settings; see .env.example for the knobs. They reach the bundle through the
-// manifest's `extra.settings` (src/app/settings.ts reads them).
+// manifest's `extra.settings` (src/app/settings.ts reads them). This file is read again at every
+// Gradle build (expo-constants' getAppConfig.js, which loads the project's .env files first), so a
+// release build's settings must be present there too; a release without them stops.
 const version = (JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8')) as { version: string }).version;
 
 /** ZLAN_ANDROID_VERSION_CODE: the store's whole-number build counter; 1 when unset. */
@@ -24,16 +26,21 @@ const release = process.env.ZLAN_RELEASE === '1';
 const apiBase = checkApiBase(process.env.ZLAN_API_BASE ?? '', release);
 
 function publicKey(): string {
-  if (process.env.ZLAN_PUBLIC_KEY) return process.env.ZLAN_PUBLIC_KEY;
+  const given = process.env.ZLAN_PUBLIC_KEY;
+  if (given?.trim()) return given;
   const file = join(process.env.ZLAN_DATA ?? './data', 'keys', 'public.pem');
+  let key = '';
   try {
-    return readFileSync(file, 'utf8');
+    key = readFileSync(file, 'utf8');
   } catch {
-    // Without a key the app still builds; every request then fails closed as a network error,
-    // which in the app reads like a dead network: say so where the build starts.
-    warnNoKey(file);
-    return '';
+    // no key file: judged below
   }
+  if (key.trim()) return key;
+  // A release without the key would build, sign and ship an app whose every request fails as
+  // "网络异常!": it stops here. A debug or web build goes on, loudly.
+  if (release) throw new Error(`ZLAN_PUBLIC_KEY is not set and ${file} holds no key: a release build (ZLAN_RELEASE=1) needs the backend's public key`);
+  warnNoKey(file);
+  return '';
 }
 
 let warned = false;
@@ -45,7 +52,7 @@ function warnNoKey(file: string): void {
     [
       '',
       bar,
-      `!! No backend public key: ${file} does not exist and ZLAN_PUBLIC_KEY is not set.`,
+      `!! No backend public key: ${file} holds none and ZLAN_PUBLIC_KEY is not set.`,
       '!! This build cannot seal a request: every call will show "网络异常!".',
       '!! Pass the same ZLAN_DATA as the running server (npm run server creates its keys there),',
       '!! or ZLAN_PUBLIC_KEY with the server\'s public key.',

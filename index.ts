@@ -2,9 +2,9 @@ import 'expo';
 
 import { AppRegistry } from 'react-native';
 
-import { App } from './src/app/App';
-import { startApp } from './src/platform/register';
-import { holdSplash } from './src/platform/splash';
+import { App } from '@/app/App';
+import { startApp } from '@/platform/register';
+import { holdSplash } from '@/platform/splash';
 
 // The globals are made when App's module graph loads (src/app/globals.ts), before registration.
 holdSplash();

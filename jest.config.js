@@ -7,6 +7,13 @@ const appTransformIgnore = androidPreset.transformIgnorePatterns.map((pattern, i
   i === 0 ? pattern.replace('/node_modules/(?!(', '/node_modules/(?!(lean-qr/|') : pattern,
 );
 
+// The import aliases of tsconfig.json's `paths`, in every project: the server's tests load the
+// app's encoder, which imports by them. Jest adds a preset's own mappings after these.
+const aliases = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@protocol/(.*)$': '<rootDir>/protocol/$1',
+};
+
 module.exports = {
   testTimeout: 60000,
   projects: [
@@ -17,6 +24,7 @@ module.exports = {
       setupFiles: ['<rootDir>/src/test/nativeStandIns.ts', '<rootDir>/jest.setup.ts'],
       transform: { ...androidPreset.transform, '/node_modules/lean-qr/.+\\.mjs$': androidPreset.transform['\\.[jt]sx?$'] },
       transformIgnorePatterns: appTransformIgnore,
+      moduleNameMapper: aliases,
     },
     {
       // The Android code path against the real backend over real HTTP (device/support).
@@ -26,6 +34,7 @@ module.exports = {
       setupFiles: ['<rootDir>/src/test/nativeStandIns.ts', '<rootDir>/device/support/setup.ts'],
       transform: { ...androidPreset.transform, '/node_modules/lean-qr/.+\\.mjs$': androidPreset.transform['\\.[jt]sx?$'] },
       transformIgnorePatterns: appTransformIgnore,
+      moduleNameMapper: aliases,
       globalSetup: '<rootDir>/device/support/globalSetup.ts',
       globalTeardown: '<rootDir>/device/support/globalTeardown.ts',
     },
@@ -36,6 +45,7 @@ module.exports = {
       // Tests of the shared database alone (several hosts, the database stopped) run in server-pg.
       testPathIgnorePatterns: ['\\.pg\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: aliases,
     },
     {
       // The same suite on PostgreSQL, on a throwaway cluster of its own (server/test/pgCluster.ts);
@@ -46,6 +56,7 @@ module.exports = {
       // The SQLite file itself: its locking, pragmas, file faults and backup.
       testPathIgnorePatterns: ['/server/test/(db|startup|backup)\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: aliases,
       globalSetup: '<rootDir>/server/test/pgGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/test/pgGlobalTeardown.ts',
     },
@@ -54,6 +65,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: aliases,
       globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
       globalTeardown: '<rootDir>/e2e/support/globalTeardown.ts',
     },

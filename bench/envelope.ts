@@ -11,9 +11,9 @@ import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 
 import type { HermesInput, HermesResult } from './envelopeOnHermes';
-import { makeEncryptor } from '../src/net/encryptor';
-import { buildHeader, cutPieces } from '../src/net/envelope';
-import { decryptPkcs1 } from '../src/test/rsaKeys';
+import { makeEncryptor } from '@/net/encryptor';
+import { buildHeader, cutPieces } from '@/net/envelope';
+import { decryptPkcs1 } from '@/test/rsaKeys';
 
 const ROOT = join(__dirname, '..');
 const ROUNDS = 15;

@@ -2,9 +2,9 @@
 // to plain JS and hands it its inputs in the global BENCH. Prints one JSON line of results.
 // First: the app's modules expect TextEncoder and btoa as they load.
 import './hermesShims';
-import { makeEncryptor } from '../src/net/encryptor';
-import { buildHeader, cutPieces } from '../src/net/envelope';
-import { base64Decode } from '../src/net/rsa';
+import { makeEncryptor } from '@/net/encryptor';
+import { buildHeader, cutPieces } from '@/net/envelope';
+import { base64Decode } from '@/net/rsa';
 
 export type HermesCase = { pieces: number; text: string };
 export type HermesInput = { pem: string; pool: string; rounds: number; cases: HermesCase[] };

@@ -10,7 +10,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildHeader, envelopeText } from '../src/net/envelope';
+import { buildHeader, envelopeText } from '@/net/envelope';
 
 const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 4000);
 

@@ -14,8 +14,8 @@ import { AccountService } from '../server/src/accounts/service';
 import { systemClock } from '../server/src/clock';
 import { ensureKeys, type ServerKeys } from '../server/src/keys';
 import { databaseFile, openDatabase, openPostgres } from '../server/src/storage/db';
-import { buildHeader, envelopeText, type Envelope } from '../src/net/envelope';
-import { encryptPkcs1v15, parsePublicKeyPem, utf8Encode } from '../src/net/rsa';
+import { buildHeader, envelopeText, type Envelope } from '@/net/envelope';
+import { encryptPkcs1v15, parsePublicKeyPem, utf8Encode } from '@/net/rsa';
 import { freePort } from '../e2e/support/freePort';
 
 const ROOT = join(__dirname, '..');

@@ -1,4 +1,4 @@
-// The web build in headless Chromium, against a bare Expo SDK 57 web app with the same navigators
+// The web build in headless Chromium, against a bare Expo SDK 58 web app with the same navigators
 // (bench/baseline), both built in this run:
 // - start-up: gzipped JS that the browser requests before the sign-in screen shows, and the time
 //   from navigation to a sign-in form that takes input; both apps from the same plain static

@@ -11,7 +11,7 @@ import { Alert, AppRegistry } from 'react-native';
 
 import type { BackendInfo } from './support/backend';
 import { serverCommand } from './support/backend';
-import { seen, user } from './support/device';
+import { mediaStore, seen, snapshotsInCache, user } from './support/device';
 import { nodeGet } from './support/nodeGet';
 
 const backend = JSON.parse(process.env.ZLAN_DEVICE_BACKEND as string) as BackendInfo;
@@ -28,7 +28,7 @@ jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((key, provider) 
 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('../index');
-const { Ajax, storage } = jest.requireActual('../src/app/globals') as typeof import('../src/app/globals');
+const { Ajax, storage } = jest.requireActual('@/app/globals') as typeof import('@/app/globals');
 
 /** GET over Node's own client, beside the app: what the backend serves to anyone. */
 async function get(path: string): Promise<{ status: number; type: string | undefined; body: Buffer; json: () => unknown }> {
@@ -193,6 +193,28 @@ describe('on an Android phone, against the backend', () => {
     expect(seen.album).toHaveLength(saved + 1);
     expect(seen.album.at(-1)).toMatchObject({ uri: seen.snapshots.at(-1)!.uri, folder: 'Zlan' });
     expect([...seen.album.at(-1)!.bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    // The capture was a file in the cache; saved, it is gone.
+    expect(snapshotsInCache()).toEqual([]);
+  });
+
+  test('a picture the media store keeps pending is not called saved', async () => {
+    await startApp();
+    await tab('我的');
+    await tap(await find('推荐'));
+    await find('知岚用户' + mobile.slice(-4));
+    const saved = seen.album.length;
+    const snapshots = seen.snapshots.length;
+    mediaStore.rowsUpdated = 0;
+    jest.spyOn(console, 'warn').mockImplementationOnce(() => {});
+    try {
+      await tap(screen.getByText('立即分享'));
+      await waitFor(() => expect(alerts()).toContain('保存失败'), slow);
+    } finally {
+      mediaStore.rowsUpdated = 1;
+    }
+    expect(seen.snapshots).toHaveLength(snapshots + 1);
+    expect(seen.album).toHaveLength(saved);
+    expect(snapshotsInCache()).toEqual([]);
   });
 
   test('sign-out leads back to sign-in', async () => {

@@ -80,15 +80,17 @@ test('settings: new avatar, referrer binding, share poster download, sign-out', 
   await page.getByText('知岚用户' + referrer.slice(-4), { exact: true }).waitFor();
   await eventually('找班长 is gone', async () => (await page.locator('[data-testid="set-zhaobanzhang"]').count()) === 0);
 
-  // After a reload the server's profile says the same: the stored avatar and the referrer.
+  // After a reload (settings stays: it is the page's address) the server's profile says the
+  // same: the stored avatar and the referrer.
   await page.reload();
-  await openSettings(page);
+  await onTop(page, 'set-avatar-row');
   await (await onTop(page, 'set-referrer')).waitFor();
   await eventually('the stored avatar shows after a reload', async () => (await pictureOf(page, 'set-avatar')) === address);
   expect(await page.locator('[data-testid="set-zhaobanzhang"]').count()).toBe(0);
 
   // The share poster: its picture, QR code and texts; the tap downloads the poster as a JPEG.
   await (await onTop(page, 'nav-left')).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('推荐', { exact: true }).click();
   await (await onTop(page, 'share-qr')).waitFor();
   await (await onTop(page, 'share-poster')).getByText('知岚用户' + mobile.slice(-4), { exact: true }).waitFor();

@@ -9,14 +9,18 @@ function isLoopbackHost(host) {
 
 /**
  * Returns the base address without a trailing slash, or throws when the build must not use it.
- * An empty base means "the origin that serves the web build".
+ * An empty base means "the origin that serves the web build", which a release build (an Android
+ * store build, with no such origin) never has.
  * @param {string} raw
  * @param {boolean} release
  * @returns {string}
  */
 function checkApiBase(raw, release) {
   const base = raw.trim().replace(/\/+$/, '');
-  if (base === '') return '';
+  if (base === '') {
+    if (release) throw new Error('ZLAN_API_BASE is not set: a release build (ZLAN_RELEASE=1) needs the https address of its backend');
+    return '';
+  }
   let url;
   try {
     url = new URL(base);
@@ -27,8 +31,8 @@ function checkApiBase(raw, release) {
   if (url.protocol === 'http:' && !release && isLoopbackHost(url.hostname)) return base;
   throw new Error(
     release
-      ? `A release build needs an https backend address, got ${raw}`
-      : `Plain http is allowed only for a loopback backend address, got ${raw}`,
+      ? `ZLAN_API_BASE must be an https address in a release build (ZLAN_RELEASE=1), not ${raw}`
+      : `ZLAN_API_BASE: plain http is allowed only for a loopback backend address, not ${raw}`,
   );
 }
 

@@ -1,7 +1,17 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { cleartextOf } from '../scripts/prebuildChecks';
 import { checkApiBase } from './apiBase';
 import { renameComponent } from './withMainComponentName';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { withReleaseSigning, SIGNING_SETTINGS } = require('./withAndroidRelease') as { withReleaseSigning: (g: string) => string; SIGNING_SETTINGS: string[] };
+const { withReleaseSigning, writeBuildTypeManifests, withPermissionsAndTransport, DEBUG_CLEARTEXT_HOSTS } = require('./withAndroidRelease') as {
+  withReleaseSigning: (g: string) => string;
+  writeBuildTypeManifests: (projectRoot: string) => void;
+  withPermissionsAndTransport: (manifest: unknown) => unknown;
+  DEBUG_CLEARTEXT_HOSTS: string[];
+};
 
 describe('the backend address a build accepts', () => {
   it.each([
@@ -36,6 +46,10 @@ describe('the Android activity starts ZlanAndroid', () => {
   ])('in a %s template', (_lang, src, out) => {
     expect(renameComponent(src)).toBe(out);
   });
+
+  it('refuses an activity whose getMainComponentName it cannot find', () => {
+    expect(() => renameComponent('class MainActivity : ReactActivity() {\n  override fun getMainComponentName() = "main"\n}')).toThrow(/withMainComponentName/);
+  });
 });
 
 describe('the release signing of the generated app/build.gradle', () => {
@@ -63,21 +77,64 @@ android {
 }
 `;
 
-  it('signs release with its own config from the four settings, and stops a release without them', () => {
+  it('signs release with its own config from the settings the release script reads, and applies that script first', () => {
     const out = withReleaseSigning(TEMPLATE);
     const release = /buildTypes[\s\S]*release \{([\s\S]*?)\n {8}\}/.exec(out)?.[1] ?? '';
-    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).toContain('signingConfig(zlanSigning.every { it.value } ? signingConfigs.release : null)');
     expect(release).not.toContain('signingConfigs.debug');
     // The debug build type keeps the debug key.
     expect(out).toMatch(/debug \{\s*signingConfig signingConfigs\.debug/);
-    for (const s of SIGNING_SETTINGS) expect(out).toContain(`'${s}'`);
-    expect(out).toMatch(/System\.getenv\(name\) \?: findProperty\(name\)/);
-    expect(out).toMatch(/throw new GradleException\("A release build is signed/);
+    expect(out.indexOf("apply from: 'zlan-release.gradle.kts'")).toBeGreaterThan(-1);
+    expect(out.indexOf("apply from: 'zlan-release.gradle.kts'")).toBeLessThan(out.indexOf('\nandroid {'));
     // Applied twice, it changes nothing more.
     expect(withReleaseSigning(out)).toBe(out);
   });
 
-  it('refuses a build.gradle whose signing blocks it cannot find', () => {
-    expect(() => withReleaseSigning('android {\n}\n')).toThrow(/signing blocks/);
+  it.each([
+    ['the debug signing config', TEMPLATE.replace(/signingConfigs \{[\s\S]*?\n {4}\}\n/, '')],
+    ["the release build type's debug signing", TEMPLATE.replace(/(release \{\n\s*)signingConfig signingConfigs\.debug/, '$1')],
+    ['the android block', TEMPLATE.replace('\nandroid {', '\nandroid{').replace('android{', 'androidx {')],
+  ])('refuses a build.gradle without %s', (what, gradle) => {
+    expect(() => withReleaseSigning(gradle)).toThrow(`no longer has the template's ${what}`);
+  });
+});
+
+describe('the build types\' manifests', () => {
+  const TEMPLATE_DEBUG = '<manifest><uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/><application android:usesCleartextTraffic="true" /></manifest>';
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'zlan-android-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+  const put = (type: string, text = TEMPLATE_DEBUG) => {
+    mkdirSync(join(root, 'app', 'src', type), { recursive: true });
+    writeFileSync(join(root, 'app', 'src', type, 'AndroidManifest.xml'), text);
+  };
+
+  it('replace the debug and debugOptimized manifests, and add the release script beside build.gradle', () => {
+    put('debug');
+    put('debugOptimized');
+    writeBuildTypeManifests(root);
+    for (const type of ['debug', 'debugOptimized']) {
+      const manifest = readFileSync(join(root, 'app', 'src', type, 'AndroidManifest.xml'), 'utf8');
+      expect(manifest).not.toContain('usesCleartextTraffic="true"');
+      expect(manifest).toContain('android.permission.SYSTEM_ALERT_WINDOW');
+      const net = readFileSync(join(root, 'app', 'src', type, 'res', 'xml', 'zlan_debug_network.xml'), 'utf8');
+      expect(cleartextOf(manifest, net)).toEqual({ everywhere: false, hosts: DEBUG_CLEARTEXT_HOSTS });
+    }
+    expect(readFileSync(join(root, 'app', 'src', 'release', 'AndroidManifest.xml'), 'utf8')).toMatch(/SYSTEM_ALERT_WINDOW" tools:node="remove"/);
+    expect(readFileSync(join(root, 'app', 'zlan-release.gradle.kts'), 'utf8')).toContain('gradle.taskGraph.whenReady');
+  });
+
+  it.each([
+    ['debugOptimized is missing', () => put('debug')],
+    ['debug permits no cleartext to replace', () => (put('debug', '<manifest><application /></manifest>'), put('debugOptimized'))],
+  ])('refuse a template where %s', (_what, arrange) => {
+    arrange();
+    expect(() => writeBuildTypeManifests(root)).toThrow(/withAndroidRelease: the template no longer has/);
+  });
+
+  it('refuse a main manifest without an application', () => {
+    expect(() => withPermissionsAndTransport({ manifest: { $: {}, 'uses-permission': [] } })).toThrow();
   });
 });

@@ -18,9 +18,15 @@ export type DataCheck<D> = (data: unknown) => D | undefined;
 export type Tile = { img: string; type_id: Json };
 export type Challenge = { imgs: Tile[]; type_name: string };
 
-/** A profile as the server sends it; screens merge the whole record and show the named fields. */
+/**
+ * A profile as the server sends it; screens merge the whole record and show the named fields:
+ * `is_vip` 1 for a member, `money` the balance, `xuebei` (学贝) the learning points' figure,
+ * `coupon` (卡券) the coupons' figure.
+ */
 export type UserInfo = { avatar?: unknown; nickname?: unknown; is_vip?: unknown; mobile?: unknown; money?: unknown; xuebei?: unknown; coupon?: unknown } & Record<string, unknown>;
+/** The settings' profile: `pname` the referrer's name, `pid` the referrer's id (0 while none is bound). */
 export type SetInfo = { avatar?: unknown; nickname?: unknown; mobile?: unknown; pname?: unknown; pid?: unknown } & Record<string, unknown>;
+/** The share poster's band: `web_url` the address its QR code holds, `desc` the line under the nickname. */
 export type ShareInfo = { web_url?: unknown; nickname?: unknown; desc?: unknown } & Record<string, unknown>;
 
 /** The object-storage grant for one form upload; every field is passed on unchanged. */

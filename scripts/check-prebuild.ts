@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { compareHermesVersions, hermesVersionOf, mainComponentOf, mergedPermissions } from './prebuildChecks';
+import { cleartextOf, compareHermesVersions, hermesVersionOf, mainComponentOf, mergedPermissions } from './prebuildChecks';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { renderArt } = require('../plugins/androidArt') as { renderArt: (name: string) => Buffer };
@@ -125,11 +125,16 @@ function checkRelease(work: string, android: string): void {
   const app = join(android, 'app');
   const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
   const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n        \}/.exec(gradle)?.[1] ?? '';
-  if (!/signingConfig signingConfigs\.release/.test(release) || /signingConfigs\.debug/.test(release)) throw new Error('the release build type is not signed with its own signing config');
-  for (const s of ['ZLAN_ANDROID_KEYSTORE', 'ZLAN_ANDROID_KEYSTORE_PASSWORD', 'ZLAN_ANDROID_KEY_ALIAS', 'ZLAN_ANDROID_KEY_PASSWORD']) {
-    if (!gradle.includes(`'${s}'`)) throw new Error(`the release signing config does not read ${s}`);
+  if (!/signingConfig\(zlanSigning\.every \{ it\.value \} \? signingConfigs\.release : null\)/.test(release) || /signingConfigs\.debug/.test(release)) {
+    throw new Error('the release build type is not signed with its own signing config');
   }
-  if (!/throw new GradleException\("A release build is signed/.test(gradle)) throw new Error('a release build without the signing settings would not stop');
+  // The settings and the guard are the release script's, which check-android-kotlin runs against
+  // stand-ins of Gradle's API; here: that the project applies the copy prebuild put beside it.
+  const applied = gradle.indexOf("apply from: 'zlan-release.gradle.kts'");
+  if (applied < 0 || applied > gradle.indexOf('\nandroid {')) throw new Error('app/build.gradle does not apply zlan-release.gradle.kts before its android block');
+  if (readFileSync(join(app, 'zlan-release.gradle.kts'), 'utf8') !== readFileSync(join(work, 'plugins', 'android', 'zlan-release.gradle.kts'), 'utf8')) {
+    throw new Error("app/zlan-release.gradle.kts is not the app's release script");
+  }
   const props = readFileSync(join(android, 'gradle.properties'), 'utf8');
   for (const p of ['android.enableMinifyInReleaseBuilds', 'android.enableShrinkResourcesInReleaseBuilds']) {
     if (!new RegExp(`^${p.replace(/\./g, '\\.')}=true$`, 'm').test(props)) throw new Error(`${p} is not on`);
@@ -143,16 +148,16 @@ function checkRelease(work: string, android: string): void {
 
   const mainManifest = readFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   if (/requestLegacyExternalStorage="true"/.test(mainManifest)) throw new Error('the app asks for legacy storage');
-  if (!/android:usesCleartextTraffic="false"/.test(mainManifest)) throw new Error('the release manifest does not refuse cleartext');
-  const debugManifest = readFileSync(join(app, 'src', 'debug', 'AndroidManifest.xml'), 'utf8');
-  if (/usesCleartextTraffic="true"/.test(debugManifest)) throw new Error('the debug build permits cleartext everywhere');
-  const debugNet = readFileSync(join(app, 'src', 'debug', 'res', 'xml', 'zlan_debug_network.xml'), 'utf8');
-  const domains = [...debugNet.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
-  if (domains.some((d) => !['localhost', '127.0.0.1'].includes(d)) || !/base-config cleartextTrafficPermitted="false"/.test(debugNet)) {
-    throw new Error(`debug cleartext reaches beyond loopback: ${domains.join(', ')}`);
+  const releaseManifest = readFileSync(join(app, 'src', 'release', 'AndroidManifest.xml'), 'utf8');
+  checkCleartext(app, mainManifest);
+  for (const type of ['debug', 'debugOptimized']) {
+    const own = readFileSync(join(app, 'src', type, 'AndroidManifest.xml'), 'utf8');
+    // React Native's developer overlay, as the template has it.
+    if (!/android\.permission\.SYSTEM_ALERT_WINDOW"(?![^>]*tools:node="remove")/.test(own)) throw new Error(`the ${type} build lost SYSTEM_ALERT_WINDOW`);
   }
 
-  const merged = mergedPermissions(mainManifest, libraryManifests(work));
+  // The release build type's manifest sits above main: the two are the app's side of the merge.
+  const merged = mergedPermissions(releaseManifest + mainManifest, libraryManifests(work));
   const wrong = [...merged].filter(([name, max]) => !ALLOWED_PERMISSIONS.has(name) || (ALLOWED_PERMISSIONS.get(name) !== null && (max === null || max > (ALLOWED_PERMISSIONS.get(name) as number))));
   if (wrong.length > 0) throw new Error(`permissions outside the list: ${wrong.map(([n, m]) => (m === null ? n : `${n} (up to API ${m})`)).join(', ')}`);
 
@@ -175,7 +180,38 @@ function checkRelease(work: string, android: string): void {
     checkRendered(file, renderArt(source), source, side);
   }
   if (findFile(res, 'ic_launcher_background.xml')) throw new Error("the template's icon background is still in the project");
-  console.log(`Android release: own signing, R8 and shrinking on, versionName ${pkg.version} versionCode ${code}, no release cleartext; permissions ${[...merged].map(([n, m]) => n.replace('android.permission.', '') + (m === null ? '' : `≤${m}`)).join(', ')}`);
+  console.log(`Android release: own signing, R8 and shrinking on, cleartext in debug and debugOptimized to ${DEBUG_CLEARTEXT.join(' ')} only, versionName ${pkg.version} versionCode ${code}, no release cleartext; permissions ${[...merged].map(([n, m]) => n.replace('android.permission.', '') + (m === null ? '' : `≤${m}`)).join(', ')}`);
+}
+
+/** The plain-http hosts each debug build type may reach; release reaches none. */
+const DEBUG_CLEARTEXT = ['localhost', '127.0.0.1', '10.0.2.2', '10.0.3.2', '::1'];
+
+function checkCleartext(app: string, mainManifest: string): void {
+  const read = (f: string) => {
+    try {
+      return readFileSync(f, 'utf8');
+    } catch {
+      return null;
+    }
+  };
+  // A build type's manifest overrides main's usesCleartextTraffic (tools:replace) and may name a
+  // network security config from its own res/xml.
+  const ruleOf = (type: string | null) => {
+    const own = type ? read(join(app, 'src', type, 'AndroidManifest.xml')) : null;
+    const manifest = own && /<application\b/.test(own) ? own : mainManifest;
+    const config = /android:networkSecurityConfig="@xml\/([^"]+)"/.exec(manifest)?.[1];
+    const net = config ? (read(join(app, 'src', type ?? 'main', 'res', 'xml', `${config}.xml`)) ?? read(join(app, 'src', 'main', 'res', 'xml', `${config}.xml`))) : null;
+    if (config && net === null) throw new Error(`the ${type ?? 'main'} manifest names a network security config that does not exist: ${config}`);
+    return cleartextOf(manifest, net);
+  };
+  const release = ruleOf('release');
+  if (release.everywhere || release.hosts.length > 0) throw new Error(`the release build permits cleartext: ${JSON.stringify(release)}`);
+  for (const type of ['debug', 'debugOptimized']) {
+    const rule = ruleOf(type);
+    if (rule.everywhere || rule.hosts.join() !== DEBUG_CLEARTEXT.join()) {
+      throw new Error(`the ${type} build's cleartext is ${rule.everywhere ? 'everywhere' : rule.hosts.join(', ')}, not ${DEBUG_CLEARTEXT.join(', ')}`);
+    }
+  }
 }
 
 /** RGBA pixels of a PNG (or anything resvg draws as an image) scaled to `w`×`h`. */

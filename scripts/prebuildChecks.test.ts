@@ -1,4 +1,4 @@
-import { compareHermesVersions, hermesVersionOf, mainComponentOf, mergedPermissions, permissionsOf } from './prebuildChecks';
+import { cleartextOf, compareHermesVersions, hermesVersionOf, mainComponentOf, mergedPermissions, permissionsOf } from './prebuildChecks';
 
 describe('reading the generated Android project', () => {
   it.each([
@@ -71,5 +71,20 @@ describe('the permission set the manifest merger gives the app', () => {
       { name: 'a.B', maxSdk: null, remove: true, replacesMaxSdk: false },
       { name: 'a.C', maxSdk: null, remove: false, replacesMaxSdk: false },
     ]);
+  });
+});
+
+describe('where a build type may send plain http', () => {
+  const net = (base: string, hosts: string[]) =>
+    `<network-security-config>${base}<domain-config cleartextTrafficPermitted="true">${hosts.map((h) => `<domain includeSubdomains="false">${h}</domain>`).join('')}</domain-config><domain-config cleartextTrafficPermitted="false"><domain>secure.example</domain></domain-config></network-security-config>`;
+  const withConfig = '<application android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/n" />';
+  it.each([
+    ["the template's debug manifest", '<application android:usesCleartextTraffic="true" />', null, { everywhere: true, hosts: [] }],
+    ['a manifest refusing cleartext', '<application android:usesCleartextTraffic="false" />', null, { everywhere: false, hosts: [] }],
+    ['a config naming hosts over a closed base', withConfig, net('<base-config cleartextTrafficPermitted="false" />', ['localhost', '::1']), { everywhere: false, hosts: ['localhost', '::1'] }],
+    ['a config whose base is open', withConfig, net('<base-config cleartextTrafficPermitted="true" />', ['localhost']), { everywhere: true, hosts: ['localhost'] }],
+    ['a config without a base: the manifest decides', '<application android:usesCleartextTraffic="true" android:networkSecurityConfig="@xml/n" />', net('', ['10.0.2.2']), { everywhere: true, hosts: ['10.0.2.2'] }],
+  ])('%s', (_what, manifest, config, rule) => {
+    expect(cleartextOf(manifest, config)).toEqual(rule);
   });
 });

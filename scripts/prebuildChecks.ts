@@ -66,3 +66,22 @@ export function mergedPermissions(app: string, libraries: string[]): Map<string,
   }
   return merged;
 }
+
+export type CleartextRule = { everywhere: boolean; hosts: string[] };
+
+/**
+ * Where a build type may send plain http: from its manifest's usesCleartextTraffic and, when the
+ * manifest names one, its network security config (whose base-config then decides elsewhere).
+ */
+export function cleartextOf(manifest: string, networkConfig: string | null): CleartextRule {
+  const usesCleartext = /android:usesCleartextTraffic="true"/.test(manifest);
+  if (!/android:networkSecurityConfig=/.test(manifest) || networkConfig === null) return { everywhere: usesCleartext, hosts: [] };
+  const base = /<base-config\b[^>]*cleartextTrafficPermitted="(true|false)"/.exec(networkConfig)?.[1];
+  const hosts: string[] = [];
+  for (const d of networkConfig.matchAll(/<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g)) {
+    if (!/cleartextTrafficPermitted="true"/.test(d[1])) continue;
+    for (const h of d[2].matchAll(/<domain\b[^>]*>\s*([^<\s]+)\s*<\/domain>/g)) hosts.push(h[1]);
+  }
+  // Without a base-config the platform's default holds, which is cleartext-free from API 28 on only.
+  return { everywhere: base === undefined ? usesCleartext : base === 'true', hosts };
+}

@@ -1,7 +1,7 @@
 // The device-only native modules, answering as they do on a phone: files really written to a
 // folder standing in for the app's cache, replies in the native modules' own shapes.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import type { BackendInfo } from './backend';
@@ -18,6 +18,17 @@ export const user = {
   /** The photo the user picks in the system photo picker; null: they back out of it. */
   picks: null as string | null,
 };
+
+/** How the phone's media store behaves, set by a test before it taps. */
+export const mediaStore = {
+  /** Rows its update clearing IS_PENDING reports (0: the picture stays pending, hidden). */
+  rowsUpdated: 1,
+};
+
+/** The view snapshots still lying in the cache folder. */
+export function snapshotsInCache(): string[] {
+  return readdirSync(cacheDir).filter((name) => name.startsWith('ReactNative-snapshot-image'));
+}
 
 /** What the facilities were asked, for the tests to look at. */
 export const seen = {
@@ -107,19 +118,29 @@ export const viewShot = {
     seen.snapshots.push({ testID: ref.current.props?.testID, options, uri });
     return uri;
   },
-  async releaseCapture() {},
+  /** As RNViewShotModule.releaseCapture: deletes the file when it lies directly in the cache folder. */
+  releaseCapture(uri: string) {
+    const path = local(uri);
+    if (existsSync(path) && dirname(path) === cacheDir) rmSync(path);
+  },
 };
+
+/** An error as an Expo module's CodedException reaches JavaScript. */
+const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
 
 /**
  * The app's album module (modules/zlan-album) on Android 10 or later: the media store copies the
- * file into Pictures/<folder>; the copy is kept for the tests.
+ * file into Pictures/<folder>, pending until the update that clears IS_PENDING; a picture that
+ * stays pending is deleted again and the save rejected, as the module does. The copies are kept
+ * for the tests.
  */
 export const albumModule = {
   async saveJpegAsync(localUri: string, folder: string) {
     const path = local(localUri);
-    if (!existsSync(path) || statSync(path).size === 0) throw new Error(`no file at ${localUri}`);
+    if (!existsSync(path) || statSync(path).size === 0) throw coded('ERR_ZLAN_ALBUM_SAVE', `no file at ${localUri}`);
     const bytes = readFileSync(path);
     if (!JPEG(bytes)) throw new Error('not a JPEG');
+    if (mediaStore.rowsUpdated < 1) throw coded('ERR_ZLAN_ALBUM_SAVE', 'the media store kept the picture pending');
     seen.album.push({ uri: localUri, folder, bytes });
     return `content://media/external/images/media/${seen.album.length}`;
   },

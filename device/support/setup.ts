@@ -11,7 +11,7 @@ const backend = JSON.parse(process.env.ZLAN_DEVICE_BACKEND ?? 'null') as Backend
 if (!backend) throw new Error('the device tests need the backend of device/support/globalSetup.ts');
 
 // The build-time settings a debug build for this backend would embed.
-jest.mock('../../src/app/settings', () => {
+jest.mock('@/app/settings', () => {
   const info = JSON.parse(process.env.ZLAN_DEVICE_BACKEND as string) as BackendInfo;
   return {
     settings: {

@@ -8,5 +8,7 @@ export default async function globalTeardown(): Promise<void> {
   if (scan.found.length > 0) {
     throw new Error(`The server log (${SERVER_LOG}) holds what it must not:\n${scan.found.join('\n')}`);
   }
-  process.stdout.write(`Server log: ${scan.lines} lines, none holds any of the run's ${scan.secrets} secrets (${scan.codes} SMS codes).\n`);
+  process.stdout.write(
+    `Server log: ${scan.lines} lines (${scan.requests} about requests, each with its request id), none holds any of the run's ${scan.secrets} secrets (${scan.codes} SMS codes).\n`,
+  );
 }

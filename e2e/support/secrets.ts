@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { REQUEST_LINE } from '../../server/src/requestLog';
 import { E2E_DATA } from './env';
 import { serverLogIn } from './npmStart';
 
@@ -48,7 +49,7 @@ function smsCodes(): Secret[] {
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-export type LogScan = { secrets: number; codes: number; lines: number; found: string[] };
+export type LogScan = { secrets: number; codes: number; lines: number; requests: number; found: string[] };
 
 /**
  * Looks through the server's log for every secret of the run. A code counts only standing
@@ -67,16 +68,23 @@ export function scanServerLog(): LogScan {
     if (pattern.test(log) || (json !== value && log.includes(json))) found.push(`${kind} ${value.slice(0, 2)}…`);
   }
   const lines = log.split('\n');
+  let requestLines = 0;
   for (const line of lines) {
     if (!line.startsWith('{')) continue;
-    let record: { req?: unknown; res?: unknown; reqId?: unknown };
+    let record: { req?: unknown; res?: unknown; reqId?: unknown; msg?: unknown; status?: unknown };
     try {
       record = JSON.parse(line) as typeof record;
     } catch {
       found.push(`a log line that is not JSON: ${line.slice(0, 120)}`);
       continue;
     }
-    if ((record.req !== undefined || record.res !== undefined) && typeof record.reqId !== 'string') found.push(`a request line without a request id: ${line.slice(0, 120)}`);
+    // The server's line per request (server/src/requestLog.ts), and any line naming a request or a reply.
+    const aboutRequest = record.msg === REQUEST_LINE || typeof record.status === 'number' || record.req !== undefined || record.res !== undefined;
+    if (!aboutRequest) continue;
+    requestLines++;
+    if (typeof record.reqId !== 'string') found.push(`a request line without a request id: ${line.slice(0, 120)}`);
   }
-  return { secrets: secrets.length, codes: codes.length, lines: lines.length, found };
+  // A run that served pages and calls and logged no request line has a log this scan cannot read.
+  if (log !== '' && requestLines === 0) found.push('no request lines at all: the server log is not in the form this scan reads');
+  return { secrets: secrets.length, codes: codes.length, lines: lines.length, requests: requestLines, found };
 }

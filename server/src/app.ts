@@ -30,6 +30,8 @@ import type { Store } from './storage/store';
 import { ProfileService } from './accounts/ProfileService';
 import { healthRoutes } from './health';
 import { installRequestTimeLimit } from './requestTimeLimit';
+import { ErrorLog, frameworkErrors, installErrorHandler } from './errors';
+import { serverLoggerOptions, ServerLog } from './requestLog';
 
 export const PUBLIC_DIR = join(__dirname, '..', 'public');
 
@@ -112,14 +114,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     hashConcurrency: config.hashConcurrency,
   });
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? serverLoggerOptions(options.logger === true ? {} : options.logger) : false,
+    // One line per request, written with its outcome (requestLog.ts).
+    logController: new ServerLog(),
     trustProxy: config.trustProxy,
     clientErrorHandler,
     // Unique across the worker processes, so a request's log lines can be told apart from another's;
     // never taken from the client.
     genReqId: () => randomUUID(),
     requestIdHeader: false,
+    frameworkErrors,
   });
+  // Before any plugin: each one takes the handler in force when it is registered.
+  installErrorHandler(app, new ErrorLog(app.log, clock));
   // Before any other hook: every answer within the limit, the busy reply otherwise.
   installRequestTimeLimit(app, config.requestTimeoutMs);
   const metrics = new Metrics();
@@ -158,6 +165,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     refuseUpload: (reply, wait) =>
       sendStoreError(reply, { status: 429, code: 'SlowDown', message: `Too many uploads from this address; retry in ${wait} s.` }),
+    refuseTile: (reply) => {
+      metrics.refused('challengeTiles');
+      return reply.code(429).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Too many requests\n');
+    },
   });
 
   await app.register(

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { closeSync, openSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { AccountService, isValidMobile } from './accounts/service';
@@ -6,8 +6,8 @@ import { systemClock } from './clock';
 import { ConfigError, loadConfig, type Config } from './config';
 import { startCluster, type RunningServer } from './cluster';
 import { ensureKeys } from './keys';
-import { StartupError } from './startupError';
-import { openStore } from './storage/db';
+import { messageOf, StartupError } from './startupError';
+import { databaseName, openStore } from './storage/db';
 import { SqliteStore } from './storage/sqliteStore';
 
 export type CliIo = {
@@ -24,12 +24,16 @@ const USAGE = [
   '  start                      create the data folder and keys if needed, then serve',
   '  add-user <mobile>          add an account; password from ZLAN_PASSWORD or asked for',
   '  revoke-sessions <mobile>   sign the user out everywhere',
-  '  backup <file>              copy the SQLite database to a new file, safe while the server runs',
+  '  revoke-sessions --all      sign every user out everywhere (after restoring a backup)',
+  '  backup <file>              copy the SQLite database to a new file (mode 0600), safe while the server runs',
 ].join('\n');
 
 export const EXIT_OK = 0;
 export const EXIT_REFUSED = 1;
 export const EXIT_USAGE = 2;
+
+/** `revoke-sessions --all`: every user's sessions. */
+export const ALL_USERS = '--all';
 
 const ADD_USER = 'npm run server -- add-user <11-digit mobile>  (password from ZLAN_PASSWORD, or asked for)';
 const BAD_MOBILE = (mobile: string) => `A mobile number is 11 digits starting with 1; "${mobile}" is not.`;
@@ -81,7 +85,7 @@ export async function addUserCommand(config: Config, mobile: string, io: CliIo):
       return EXIT_REFUSED;
     }
     if (await accounts.findByMobile(mobile)) {
-      io.err(`The number ${mobile} is already registered.`);
+      io.err(`The number ${mobile} is already registered in ${databaseName(config)}.`);
       return EXIT_REFUSED;
     }
     const password = await passwordFor(io);
@@ -91,27 +95,35 @@ export async function addUserCommand(config: Config, mobile: string, io: CliIo):
       const why = {
         bad_mobile: BAD_MOBILE(mobile),
         bad_password: `A password has 8 to 16 characters; this one has ${password.length}.`,
-        taken: `The number ${mobile} is already registered.`,
+        taken: `The number ${mobile} is already registered in ${databaseName(config)}.`,
       }[result.reason];
       io.err(why);
       return EXIT_REFUSED;
     }
-    io.out(`Added user ${result.user.mobile} (${result.user.nickname}) to the data folder ${config.dataDir}.`);
+    io.out(`Added user ${result.user.mobile} (${result.user.nickname}) to ${databaseName(config)}.`);
     return EXIT_OK;
   } finally {
     await db.close();
   }
 }
 
+/** `mobile`: the user whose sessions end, or ALL_USERS for everyone's. */
 export async function revokeSessionsCommand(config: Config, mobile: string, io: CliIo): Promise<number> {
   const { db } = await openData(config);
   try {
-    const count = await new AccountService(db, systemClock).revokeSessions(mobile);
+    const accounts = new AccountService(db, systemClock);
+    const sessions = (n: number) => `${n} session${n === 1 ? '' : 's'}`;
+    if (mobile === ALL_USERS) {
+      const count = await accounts.revokeAllSessions();
+      io.out(`Revoked ${sessions(count)} of every user in ${databaseName(config)}.`);
+      return EXIT_OK;
+    }
+    const count = await accounts.revokeSessions(mobile);
     if (count === null) {
-      io.err(`No user has the number ${mobile}.`);
+      io.err(`No user has the number ${mobile} in ${databaseName(config)}.`);
       return EXIT_REFUSED;
     }
-    io.out(`Revoked ${count} session${count === 1 ? '' : 's'} of ${mobile}.`);
+    io.out(`Revoked ${sessions(count)} of ${mobile} in ${databaseName(config)}.`);
     return EXIT_OK;
   } finally {
     await db.close();
@@ -120,7 +132,8 @@ export async function revokeSessionsCommand(config: Config, mobile: string, io: 
 
 /**
  * A copy of the SQLite database taken with SQLite's online backup, consistent even while the
- * server writes; never over an existing file. A PostgreSQL database is backed up with pg_dump.
+ * server writes; never over an existing file, and readable by its owner alone (it holds numbers
+ * and password hashes). A PostgreSQL database is backed up with pg_dump.
  */
 export async function backupCommand(config: Config, file: string, io: CliIo): Promise<number> {
   if (config.databaseUrl !== null) {
@@ -128,14 +141,24 @@ export async function backupCommand(config: Config, file: string, io: CliIo): Pr
     return EXIT_REFUSED;
   }
   const target = resolve(io.cwd, file);
-  if (existsSync(target)) {
-    io.err(`${target} exists; name a new file for the backup.`);
-    return EXIT_REFUSED;
-  }
   const { db } = await openData(config);
   try {
-    await (db as SqliteStore).backup(target);
-    io.out(`Backed up the database to ${target}.`);
+    // Made here, exclusively and 0600, so that no existing file is ever written over (whatever
+    // the name) and the copy is never readable by others, not even while it is written.
+    try {
+      closeSync(openSync(target, 'wx', 0o600));
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      io.err(code === 'EEXIST' ? `${target} exists; name a new file for the backup.` : `Cannot create ${target}: ${messageOf(e)}`);
+      return EXIT_REFUSED;
+    }
+    try {
+      await (db as SqliteStore).backup(target);
+    } catch (e) {
+      rmSync(target, { force: true });
+      throw e;
+    }
+    io.out(`Backed up ${databaseName(config)} to ${target}.`);
     return EXIT_OK;
   } finally {
     await db.close();
@@ -164,7 +187,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number | Runnin
         if (args.length !== 1) break;
         return await addUserCommand(config, args[0], io);
       case 'revoke-sessions':
-        if (args.length !== 1) break;
+        if (args.length !== 1 || (args[0].startsWith('-') && args[0] !== ALL_USERS)) break;
         return await revokeSessionsCommand(config, args[0], io);
       case 'backup':
         if (args.length !== 1) break;

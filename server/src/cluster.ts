@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 
 import { buildServer } from './app';
 import { systemClock } from './clock';
-import type { Config } from './config';
+import { metricsAddress, type Config } from './config';
 import { startJobs, type JobLog, type RunningJobs } from './jobs';
 import { ensureKeys, keyPaths } from './keys';
 import { openCounterConnection } from './limits/counters';
@@ -121,7 +121,7 @@ export async function startCluster(
 
   // The workers' figures, added up here: asked for by a worker on the metrics path, or served on a port of their own.
   let metrics: ClusterMetrics | null = null;
-  if (config.metrics) metrics = await collectFromWorkers('port' in config.metrics ? { host: config.host, port: config.metrics.port } : null);
+  if (config.metrics) metrics = await collectFromWorkers('port' in config.metrics ? config.metrics : null);
 
   const live = new Set<Worker>();
   const restarts: number[] = [];
@@ -132,13 +132,22 @@ export async function startCluster(
 
   let startupFailed: (e: Error) => void = () => {};
   let url = '';
+  // The workers write no listening lines of their own (requestLog.ts): the primary says it once
+  // for all of them, and again for each replacement, so that the banner is the last thing at start.
   const allListening = new Promise<void>((resolve, reject) => {
-    let ready = 0;
+    const ready: number[] = [];
     startupFailed = reject;
     cluster.on('message', (worker, message: unknown) => {
-      if (!isReadyMessage(message) || url) return;
-      if (++ready === config.workers) {
+      if (!isReadyMessage(message)) return;
+      const pid = worker.process.pid ?? 0;
+      if (url) {
+        io.out(primaryLogLine('info', `Server process ${pid} listening`, { workers: [pid] }));
+        return;
+      }
+      ready.push(pid);
+      if (ready.length === config.workers) {
         url = message.url;
+        io.out(primaryLogLine('info', `${ready.length} server process${ready.length === 1 ? '' : 'es'} listening`, { workers: ready }));
         resolve();
       }
     });
@@ -218,7 +227,7 @@ export async function startCluster(
     (line.warn ? io.err : io.out)(line.text);
   }
   if (config.metrics) {
-    io.out(`Metrics: ${'path' in config.metrics ? `${url}${config.metrics.path}` : `http://${config.host}:${config.metrics.port}/metrics`}`);
+    io.out(`Metrics: ${'path' in config.metrics ? `${url}${config.metrics.path}` : `http://${metricsAddress(config.metrics)}/metrics`}`);
   }
   if (banner) io.out(await banner(db));
   return { url, workerPids: () => [...live].map((w) => w.process.pid ?? 0), close, ended };

@@ -67,6 +67,8 @@ export type Limits = {
   login: Limit;
   challenge: Limit;
   smsSend: Limit;
+  /** Fetches of challenge tiles (GET /challenge/…). */
+  challengeTiles: Limit;
   /** SMS codes sent to anyone, all addresses together. */
   smsGlobal: Limit;
   upload: Limit;
@@ -87,6 +89,8 @@ export const DEFAULT_LIMITS: Limits = {
   login: { max: 10, windowMs: MINUTE },
   challenge: { max: 10, windowMs: MINUTE },
   smsSend: { max: 10, windowMs: 60 * MINUTE },
+  // Eight tiles a challenge, ten challenges a minute, and a few fetched again.
+  challengeTiles: { max: 100, windowMs: MINUTE },
   smsGlobal: { max: 60, windowMs: MINUTE },
   upload: { max: 20, windowMs: MINUTE },
   loginFailuresPerNumber: { max: 5, windowMs: 15 * MINUTE },
@@ -98,6 +102,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   login: 'ZLAN_LIMIT_LOGIN',
   challenge: 'ZLAN_LIMIT_CHALLENGE',
   smsSend: 'ZLAN_LIMIT_SMS_SEND',
+  challengeTiles: 'ZLAN_LIMIT_CHALLENGE_TILES',
   smsGlobal: 'ZLAN_LIMIT_SMS_GLOBAL',
   upload: 'ZLAN_LIMIT_UPLOAD',
   loginFailuresPerNumber: 'ZLAN_LIMIT_LOGIN_FAILURES',
@@ -184,20 +189,51 @@ function readOrigins(raw: string | undefined): string[] {
   });
 }
 
-export type MetricsSetting = { path: string } | { port: number } | null;
+export type MetricsSetting = { path: string } | { host: string; port: number } | null;
 
 /** Paths the server answers itself: the metrics cannot take one of them. */
 const OWN_PATHS = /^\/(api|oss|static|challenge|dev)(\/|$)/;
 
-/** ZLAN_METRICS: "/metrics" (a path on the server's port) or "9464" (a port of their own); off unless set. */
+/**
+ * Where a port of their own listens unless told: loopback, whatever HOST is, so that figures
+ * meant for the monitoring are not served on the public address by default.
+ */
+export const METRICS_DEFAULT_HOST = '127.0.0.1';
+
+const METRICS_FORMS = 'a path such as /metrics (not under /api, /oss, /static, /challenge or /dev), a port (on 127.0.0.1) or host:port';
+
+/** An address to listen on: an IP address (IPv6 in brackets) or a host name. */
+function listenHost(text: string): string | null {
+  const bare = text.startsWith('[') && text.endsWith(']') ? text.slice(1, -1) : text;
+  if (bare !== text) return isIP(bare) === 6 ? bare : null;
+  if (isIP(text) === 4) return text;
+  return /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/.test(text) ? text : null;
+}
+
+/**
+ * ZLAN_METRICS: "/metrics" (a path on the server's port), "9464" (a port of their own on
+ * loopback) or "10.0.0.5:9464" / "[fd00::5]:9464" (a port on that address); off unless set.
+ */
 function readMetrics(env: Env): MetricsSetting {
   const text = env.ZLAN_METRICS?.trim();
   if (!text) return null;
-  if (/^\d+$/.test(text)) return { port: readWhole(env, 'ZLAN_METRICS', 0, 1, 65535) };
+  if (/^\d+$/.test(text)) return { host: METRICS_DEFAULT_HOST, port: readWhole(env, 'ZLAN_METRICS', 0, 1, 65535) };
+  const hostPort = /^(.+):(\d{1,5})$/.exec(text);
+  if (hostPort && !text.startsWith('/')) {
+    const host = listenHost(hostPort[1]);
+    const port = Number(hostPort[2]);
+    if (host === null || port < 1 || port > 65535) throw new ConfigError(`ZLAN_METRICS must be ${METRICS_FORMS}, got "${text}"`);
+    return { host, port };
+  }
   if (!/^\/[A-Za-z0-9_\-/.]*$/.test(text) || text === '/' || OWN_PATHS.test(text)) {
-    throw new ConfigError(`ZLAN_METRICS must be a path such as /metrics (not under /api, /oss, /static, /challenge or /dev) or a port, got "${text}"`);
+    throw new ConfigError(`ZLAN_METRICS must be ${METRICS_FORMS}, got "${text}"`);
   }
   return { path: text };
+}
+
+/** The address of the metrics' own port, as a URL's host part. */
+export function metricsAddress(metrics: { host: string; port: number }): string {
+  return `${isIP(metrics.host) === 6 ? `[${metrics.host}]` : metrics.host}:${metrics.port}`;
 }
 
 export const MAX_WORKERS = 256;

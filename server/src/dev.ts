@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { isValidMobile } from './accounts/service';
+
 import type { ChallengeService } from './sms/challenge';
 import { codeIn, readOutbox } from './sms/codes';
 import type { Store } from './storage/store';
@@ -12,11 +14,13 @@ const escapeHtml = (s: string) =>
 
 type MobileQuery = { Querystring: { mobile?: string } };
 
-export function devTools(db: Store, challenges: ChallengeService): FastifyPluginAsync {  return async (app) => {
+export function devTools(db: Store, challenges: ChallengeService): FastifyPluginAsync {
+  return async (app) => {
     /** The newest code sent to the number. */
     app.get<MobileQuery>('/dev/sms', async (request, reply) => {
       const mobile = String(request.query.mobile ?? '');
-      const [latest] = await readOutbox(db, 1, mobile);
+      // No code was ever sent to anything but a mobile number: the rest is not looked up.
+      const [latest] = isValidMobile(mobile) ? await readOutbox(db, 1, mobile) : [];
       const smscode = latest ? codeIn(latest.text) : null;
       if (smscode === null) return reply.code(404).send({ mobile, smscode: null });
       return { mobile, smscode };
@@ -25,7 +29,7 @@ export function devTools(db: Store, challenges: ChallengeService): FastifyPlugin
     /** Where the right tiles of the number's live challenge stand in `imgs`. */
     app.get<MobileQuery>('/dev/challenge', async (request, reply) => {
       const mobile = String(request.query.mobile ?? '');
-      const positions = await challenges.rightPositions(mobile);
+      const positions = isValidMobile(mobile) ? await challenges.rightPositions(mobile) : null;
       if (positions === null) return reply.code(404).send({ positions: [] });
       return { positions };
     });

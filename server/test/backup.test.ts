@@ -1,7 +1,7 @@
 // First: the harness sets up module mocks that the server's imports need under Jest.
 import { call, recordingIo, startTestServer } from './harness';
 
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -31,7 +31,7 @@ it('copies the database while the server writes to it; the copy put in place sig
     const writes = Promise.all(Array.from({ length: 20 }, (_, i) => signIn(s, i % 2 ? 'backup-pass-1' : 'wrong-pass-1')));
     const backup = io(live);
     expect(await runCli(['backup', 'copy.db'], backup)).toBe(EXIT_OK);
-    expect(backup.lines).toEqual([`Backed up the database to ${copy}.`]);
+    expect(backup.lines).toEqual([`Backed up the data folder ${live} (${databaseFile(live)}) to ${copy}.`]);
     await writes;
   } finally {
     await s.close();
@@ -49,7 +49,37 @@ it('copies the database while the server writes to it; the copy put in place sig
   }
 });
 
-it('writes over no existing file, and sends a PostgreSQL database to pg_dump', async () => {
+it('writes the copy for its owner alone, whatever the umask', async () => {
+  const data = join(dir, 'data');
+  expect(await runCli(['add-user', MOBILE], io(data))).toBe(EXIT_OK);
+  const before = process.umask(0o022);
+  try {
+    expect(await runCli(['backup', 'copy.db'], io(data))).toBe(EXIT_OK);
+  } finally {
+    process.umask(before);
+  }
+  expect(statSync(join(dir, 'copy.db')).mode & 0o777).toBe(0o600);
+});
+
+// The command's working folder (dir) is not the test process's: a name must be taken relative
+// to the former, or an existing file there is not seen.
+it.each([
+  ['a relative path', 'taken.db'],
+  ['a relative path with ./', './taken.db'],
+  ['a relative path through another folder', 'data/../taken.db'],
+  ['an absolute path', null],
+])('writes over no existing file named by %s', async (_kind, name) => {
+  const data = join(dir, 'data');
+  expect(await runCli(['add-user', MOBILE], io(data))).toBe(EXIT_OK);
+  const existing = join(dir, 'taken.db');
+  writeFileSync(existing, 'keep me');
+  const taken = io(data);
+  expect(await runCli(['backup', name ?? existing], taken)).toBe(EXIT_REFUSED);
+  expect(taken.errors).toEqual([`${existing} exists; name a new file for the backup.`]);
+  expect(readFileSync(existing, 'utf8')).toBe('keep me');
+});
+
+it('writes over not even the live database, and sends a PostgreSQL database to pg_dump', async () => {
   const data = join(dir, 'data');
   expect(await runCli(['add-user', MOBILE], io(data))).toBe(EXIT_OK);
   const taken = io(data);

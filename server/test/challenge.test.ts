@@ -8,7 +8,7 @@ import { KINDS } from '../src/sms/art';
 import { CHALLENGE_TTL_MS } from '../src/sms/challenge';
 import { codeIn, DAY_MS, SEND_INTERVAL_MS, SENDS_PER_DAY } from '../src/sms/codes';
 import { challenge, lastCode, sendSms, smsCode } from './smsSteps';
-import { tableNames } from './testStore';
+import { barrier, interceptedStore, openTestStore, tableNames, type BeforeStatement } from './testStore';
 
 const MOBILE = '13912340000';
 const OTHER = '13912349999';
@@ -128,6 +128,18 @@ describe('answering a challenge', () => {
     expect(await sendSms(s, MOBILE, c.right)).toEqual(SMS_REPLIES.sent);
     s.clock.advance(SEND_INTERVAL_MS);
     expect(await sendSms(s, MOBILE, c.right)).toEqual(SMS_REPLIES.noChallenge);
+  });
+
+  it('is used once by answers that have both read it before either uses it', async () => {
+    let hold: BeforeStatement = () => {};
+    await s.close();
+    s = await startTestServer({ db: interceptedStore(await openTestStore(), () => {}, (sql, params) => hold(sql, params)) });
+    const c = await challenge(s, MOBILE);
+    // Both answers find the challenge live; only the one-time update can tell them apart.
+    hold = barrier(/FROM challenges WHERE mobile = \?/, 2);
+    const replies = await Promise.all([sendSms(s, MOBILE, c.right), sendSms(s, MOBILE, c.right)]);
+    expect(replies).toContainEqual(SMS_REPLIES.sent);
+    expect(replies).toContainEqual(SMS_REPLIES.noChallenge);
   });
 
   it('expires after five minutes', async () => {

@@ -28,6 +28,9 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const io = (env: Record<string, string> = {}, answers: string[] | null = null) => recordingIo({ ZLAN_DATA: data, ...dbEnv, ...env }, dir, answers);
 
+/** How the commands name the database they used: the data folder's file, or the PostgreSQL address. */
+const writtenTo = () => (dbEnv.ZLAN_DATABASE_URL ? `to PostgreSQL at ${dbEnv.ZLAN_DATABASE_URL}.` : `to the data folder ${data} (${join(data, 'zlan.db')}).`);
+
 const openData = () => openStore(loadConfig({ ZLAN_DATA: data, ...dbEnv }, dir));
 
 async function canSignIn(mobile: string, password: string): Promise<boolean> {
@@ -53,8 +56,8 @@ describe('add-user', () => {
     const out = io({ ZLAN_PASSWORD: 'first-pass' });
     expect(await runCli(['add-user', '13800000000'], out)).toBe(EXIT_OK);
     expect(out.lines.join('\n')).toMatch(/Added user 13800000000/);
-    // The folder it wrote to is named, so a mismatch with the running server shows.
-    expect(out.lines.join('\n')).toContain(data);
+    // The database it wrote to is named, so a mismatch with the running server shows.
+    expect(out.lines.join('\n')).toContain(writtenTo());
     expect(await canSignIn('13800000000', 'first-pass')).toBe(true);
     expect(statSync(join(data, 'keys', 'private.pem')).mode & 0o777).toBe(0o600);
     expect(readFileSync(join(data, 'keys', 'public.pem'), 'utf8')).toMatch(/^-----BEGIN PUBLIC KEY-----\n/);
@@ -98,7 +101,43 @@ describe('revoke-sessions', () => {
     await canSignIn('13800000000', 'first-pass');
     const out = io();
     expect(await runCli(['revoke-sessions', '13800000000'], out)).toBe(EXIT_OK);
-    expect(out.lines).toEqual(['Revoked 2 sessions of 13800000000.']);
+    expect(out.lines).toEqual([`Revoked 2 sessions of 13800000000 in ${writtenTo().slice('to '.length, -1)}.`]);
+  });
+
+  it('with --all revokes every session of every user, and only open ones count', async () => {
+    await runCli(['add-user', '13800000000'], io({ ZLAN_PASSWORD: 'first-pass' }));
+    await runCli(['add-user', '13800000001'], io({ ZLAN_PASSWORD: 'other-pass' }));
+    const db = await openData();
+    const accounts = new AccountService(db, systemClock);
+    let tokens: string[];
+    try {
+      const signIn = async (mobile: string, password: string) => {
+        const r = await accounts.login(mobile, password, null, '127.0.0.1');
+        if (!r.ok) throw new Error(`no sign-in for ${mobile}`);
+        return r.token;
+      };
+      tokens = [await signIn('13800000000', 'first-pass'), await signIn('13800000000', 'first-pass'), await signIn('13800000001', 'other-pass')];
+      await accounts.revokeSessions('13800000001');
+      tokens.push(await signIn('13800000001', 'other-pass'));
+    } finally {
+      await db.close();
+    }
+    const out = io();
+    expect(await runCli(['revoke-sessions', '--all'], out)).toBe(EXIT_OK);
+    expect(out.lines).toEqual([`Revoked 3 sessions of every user in ${writtenTo().slice('to '.length, -1)}.`]);
+    const after = await openData();
+    try {
+      const users = new AccountService(after, systemClock);
+      expect(await Promise.all(tokens.map((t) => users.userForToken(t)))).toEqual([null, null, null, null]);
+    } finally {
+      await after.close();
+    }
+  });
+
+  it.each([['--al'], ['-a']])('takes %s for a mistyped option, not a number', async (arg) => {
+    const out = io();
+    expect(await runCli(['revoke-sessions', arg], out)).toBe(EXIT_USAGE);
+    expect(out.errors.join('\n')).toMatch(/revoke-sessions --all/);
   });
 
   it('refuses an unknown number', async () => {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEFAULT_WORKER_RESTARTS, loadConfig } from '../src/config';
+import { REQUEST_LINE } from '../src/requestLog';
 import { keysFromPrivatePem } from '../src/keys';
 import { openStore } from '../src/storage/db';
 import { databaseEnv } from './testStore';
@@ -31,11 +32,13 @@ type Started = {
   servingPids: () => Set<number>;
 };
 
-function logLines(text: string): { pid?: number; msg?: string }[] {
+type LogLine = { pid?: number; msg?: string; role?: string; workers?: number[] };
+
+function logLines(text: string): LogLine[] {
   return text
     .split('\n')
     .filter((l) => l.startsWith('{'))
-    .map((l) => JSON.parse(l) as { pid?: number; msg?: string });
+    .map((l) => JSON.parse(l) as LogLine);
 }
 
 async function until<T>(what: string, probe: () => T | null | undefined, s: Pick<Started, 'out' | 'err'>, ms = 30_000): Promise<T> {
@@ -111,11 +114,12 @@ async function startCli(workers: number, env: Record<string, string> = {}): Prom
     exit,
     out,
     err,
+    // The primary names the workers once they all listen, and each replacement when it does.
     listeningPids: () =>
       logLines(stdout)
-        .filter((l) => l.msg?.startsWith('Server listening'))
-        .map((l) => l.pid!),
-    servingPids: () => new Set(logLines(stdout).filter((l) => l.msg === 'incoming request').map((l) => l.pid!)),
+        .filter((l) => l.role === 'primary' && /listening$/.test(l.msg ?? ''))
+        .flatMap((l) => l.workers ?? []),
+    servingPids: () => new Set(logLines(stdout).filter((l) => l.msg === REQUEST_LINE).map((l) => l.pid!)),
   };
 }
 

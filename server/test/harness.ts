@@ -106,6 +106,7 @@ export const LOOSE_LIMITS: Limits = {
   login: loose,
   challenge: loose,
   smsSend: loose,
+  challengeTiles: loose,
   smsGlobal: loose,
   upload: loose,
   loginFailuresPerNumber: { max: 5, windowMs: 15 * 60_000 },
@@ -158,8 +159,10 @@ export function send(
   options: { method?: string; path: string; headers?: OutgoingHttpHeaders; body?: string; from?: string },
 ): Promise<Response> {
   return new Promise((resolve, reject) => {
-    const request = { method: options.method ?? 'POST', headers: options.headers, localAddress: options.from };
-    const req = httpRequest(url + options.path, request, (res) => {
+    // The path as given, not parsed as part of an address: "#", doubled slashes and escapes go out as they are.
+    const { hostname, port } = new URL(url);
+    const request = { hostname, port, path: options.path, method: options.method ?? 'POST', headers: options.headers, localAddress: options.from };
+    const req = httpRequest(request, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));

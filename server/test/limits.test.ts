@@ -1,10 +1,10 @@
-import { call, send, startTestServer, testClock, type TestServer } from './harness';
+import { appHeader, call, send, startTestServer, testClock, type TestServer } from './harness';
 import { challenge, sendSms } from './smsSteps';
 
 import type { Limit, Limits } from '../src/config';
 import { Counters } from '../src/limits/counters';
 import { SMS_REPLIES } from '../src/routes/sms';
-import { sharedTestStores, type SharedStores } from './testStore';
+import { interceptedStore, sharedTestStores, type SharedStores } from './testStore';
 
 const TOO_MANY = { code: 0, msg: '请求过于频繁，请稍后再试' };
 const WINDOW = 60_000;
@@ -36,6 +36,38 @@ describe('per-address limits on the API', () => {
     expect(await refusedAsApp(path, body)).toBe(true);
     s.clock.advance(1);
     expect(await refusedAsApp(path, body)).toBe(false);
+  });
+
+  // Raw paths that the router may serve as the endpoint, or as no endpoint at all; either way
+  // the endpoint itself answers no more requests than its limit allows.
+  const VARIANTS: [string, (path: string) => string][] = [
+    ['a fragment', (p) => `${p}#x`],
+    ['an encoded "#"', (p) => `${p}%23x`],
+    ['a ";" parameter', (p) => `${p};x`],
+    ['a doubled slash inside', (p) => p.replace('/login/', '/login//')],
+    ['a doubled slash in front', (p) => `/${p}`],
+    ['a trailing slash', (p) => `${p}/`],
+    ['percent-encoded letters', (p) => p.replace('/login/', '/%6C%6Fgin/').replace(/n$/, '%6E').replace(/s$/, '%73')],
+    ['an encoded slash', (p) => p.replace('/login/', '/login%2F')],
+  ];
+  const ROUTES: [keyof Limits, string, Record<string, unknown>, (r: { status: number; reply: unknown }) => boolean][] = [
+    ['login', '/login/login', { mobile: '13800000000', password: 'wrong-pass-1' }, (r) => (r.reply as { msg?: string }).msg === '手机号或密码错误'],
+    ['challenge', '/login/get_rand_imgs', { mobile: '13800000000' }, (r) => (r.reply as { code?: number }).code === 1],
+    ['smsSend', '/login/send_sms', { mobile: '13800000000', types: [] }, (r) => JSON.stringify(r.reply) === JSON.stringify(SMS_REPLIES.noChallenge)],
+  ];
+  describe.each(ROUTES)('%s', (name, path, body, answeredByRoute) => {
+    it.each(VARIANTS)('reached through %s counts against the one limit of the route that answers', async (_variant, variant) => {
+      s = await startTestServer({ limits: { [name]: three } });
+      const header = () => appHeader(s.keys, { token: null, DeviceID: 'device-1', body: body as never });
+      const byRoute: boolean[] = [];
+      for (let i = 0; i < 8; i++) {
+        const res = await send(s.url, { path: '/api' + (i % 2 ? variant(path) : path), headers: { token: header() } });
+        const reply = res.headers['content-type']?.includes('json') ? JSON.parse(res.text) : res.text;
+        byRoute.push(res.status === 200 && answeredByRoute({ status: res.status, reply }));
+      }
+      expect(byRoute.filter(Boolean)).toHaveLength(3);
+      expect(await refusedAsApp(path, body as Record<string, string>)).toBe(true);
+    });
   });
 
   it('counts a percent-encoded path against its own limit', async () => {
@@ -70,6 +102,47 @@ describe('per-address limits on the API', () => {
       expect(res.status).not.toBe(429);
     }
     expect(await refusedAsApp('/user/user_info', {})).toBe(true);
+  });
+});
+
+describe('the address a limit counts', () => {
+  const signIn = (forwardedFor: string) =>
+    send(s.url, {
+      path: '/api/login/login',
+      headers: {
+        'x-forwarded-for': forwardedFor,
+        token: appHeader(s.keys, { token: null, DeviceID: 'device-1', body: { mobile: '13800000000', password: 'wrong-pass-1' } }),
+      },
+    });
+  const statuses = async (n: number) => {
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) out.push((await signIn(`203.0.113.${i + 1}`)).status);
+    return out;
+  };
+
+  it('is the connection’s when no proxy is trusted, whatever X-Forwarded-For says', async () => {
+    s = await startTestServer({ limits: { login: three } });
+    expect(await statuses(5)).toEqual([200, 200, 200, 429, 429]);
+  });
+
+  it('is the one X-Forwarded-For names when the connection comes from a trusted proxy', async () => {
+    s = await startTestServer({ limits: { login: three }, env: { ZLAN_TRUST_PROXY: '127.0.0.1' } });
+    expect(await statuses(5)).toEqual([200, 200, 200, 200, 200]);
+    for (let i = 0; i < 3; i++) await signIn('203.0.113.200');
+    expect((await signIn('203.0.113.200')).status).toBe(429);
+  });
+});
+
+describe('the tile limit', () => {
+  it('refuses tile fetches past the limit from that address only, before the database is asked', async () => {
+    s = await startTestServer({ limits: { challengeTiles: three } });
+    const fetchTile = (from?: string) => send(s.url, { method: 'GET', path: '/challenge/AAAAAAAAAAAAAAAAAAAAAAAA', from });
+    for (let i = 0; i < 3; i++) expect((await fetchTile()).status).toBe(404);
+    const refused = await fetchTile();
+    expect([refused.status, refused.headers['retry-after']]).toEqual([429, '60']);
+    expect((await fetchTile('127.0.0.2')).status).toBe(404);
+    s.clock.advance(WINDOW);
+    expect((await fetchTile()).status).toBe(404);
   });
 });
 
@@ -169,6 +242,30 @@ describe('the general API limit counted in each process and written in batches',
     expect(await count(a.hitSoon('api:x', WINDOW, max))).toBe(1);
     await a.close();
     await b.close();
+  });
+
+  it('keeps every pending hit when a write of the flush fails, and writes them all the next time', async () => {
+    const clock = testClock();
+    let writes = 0;
+    const failing = interceptedStore(shared.counterStores[0], (sql) => {
+      // The second key's write in the first batch fails; the first key's write went through before it.
+      if (/^INSERT INTO rate_counters/.test(sql) && ++writes === 4) throw new Error('the write failed');
+    });
+    const a = new Counters(failing, clock);
+    // Each key's first hit is written at once, the four after it wait for the flush.
+    for (const key of ['api:a', 'api:b']) for (let i = 0; i < 5; i++) await a.hitSoon(key, WINDOW, 100);
+    expect(writes).toBe(2);
+    await expect(a.flush()).rejects.toThrow('the write failed');
+    const stored = async () =>
+      Object.fromEntries(
+        (await shared.counterStores[1].all<{ key: string; count: number }>('SELECT key, count FROM rate_counters ORDER BY key')).map((r) => [r.key, r.count]),
+      );
+    expect(await stored()).toEqual({ 'api:a': 1, 'api:b': 1 });
+    expect((await a.read('api:a')).count).toBe(5);
+    await a.flush();
+    expect(await stored()).toEqual({ 'api:a': 5, 'api:b': 5 });
+    await a.close();
+    expect(await stored()).toEqual({ 'api:a': 5, 'api:b': 5 });
   });
 
   it('loses no pending hit when the server closes', async () => {

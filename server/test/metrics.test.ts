@@ -3,7 +3,7 @@ import { call, post, send, startTestServer, TEST_SCRYPT, type Reachable, type Te
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -89,12 +89,17 @@ describe('the metrics setting', () => {
   it.each([
     ['/metrics', { path: '/metrics' }],
     ['/ops/prometheus', { path: '/ops/prometheus' }],
-    ['9464', { port: 9464 }],
+    // A bare port listens on loopback, not on HOST: the public address serves no figures unless asked.
+    ['9464', { host: '127.0.0.1', port: 9464 }],
+    ['10.1.2.3:9464', { host: '10.1.2.3', port: 9464 }],
+    ['0.0.0.0:9464', { host: '0.0.0.0', port: 9464 }],
+    ['[fd00::5]:9464', { host: 'fd00::5', port: 9464 }],
+    ['monitor.internal:9464', { host: 'monitor.internal', port: 9464 }],
   ])('reads %s', (value, expected) => {
-    expect(loadConfig({ ZLAN_METRICS: value }).metrics).toEqual(expected);
+    expect(loadConfig({ ZLAN_METRICS: value, HOST: '0.0.0.0' }).metrics).toEqual(expected);
   });
 
-  it.each(['metrics', '/', '/api/metrics', '/oss', '/dev/m', '0', '70000', '/a b'])('refuses %s', (value) => {
+  it.each(['metrics', '/', '/api/metrics', '/oss', '/dev/m', '0', '70000', '/a b', '10.1.2.3:0', '10.1.2.3:70000', 'fd00::5:9464', '[10.1.2.3]:9464', ':9464', 'a_b:9464'])('refuses %s', (value) => {
     expect(() => loadConfig({ ZLAN_METRICS: value })).toThrow(/ZLAN_METRICS/);
   });
 });
@@ -123,7 +128,7 @@ describe('the metrics of several worker processes', () => {
       });
     });
 
-  async function start(metrics: string): Promise<Reachable> {
+  async function start(metrics: string, host = '127.0.0.1'): Promise<Reachable> {
     const started = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'cli.ts'), 'start'], {
       cwd: dir,
       env: {
@@ -133,7 +138,7 @@ describe('the metrics of several worker processes', () => {
         ZLAN_DATA: join(dir, 'data'),
         ZLAN_WEB_DIR: join(dir, 'web'),
         PORT: '0',
-        HOST: '127.0.0.1',
+        HOST: host,
         ZLAN_WORKERS: '2',
         ZLAN_LIMIT_CHALLENGE: '1000/60',
         ZLAN_METRICS: metrics,
@@ -150,6 +155,8 @@ describe('the metrics of several worker processes', () => {
       if (Date.now() > end) throw new Error(`no server:\n${out}`);
       await new Promise((r) => setTimeout(r, 50));
     }
+    // The server's own address on the public HOST is reached through loopback.
+    url = url.replace('//0.0.0.0:', '//127.0.0.1:');
     return { url, keys: keysFromPrivatePem(readFileSync(join(dir, 'data', 'keys', 'private.pem'), 'utf8')) };
   }
 
@@ -166,9 +173,30 @@ describe('the metrics of several worker processes', () => {
     await expectTotals(server, server, '/metrics');
   });
 
-  it('serves the sum on a port of its own', async () => {
+  /** Whether anything accepts a connection there. */
+  const answers = (host: string, port: number) =>
+    new Promise<boolean>((resolve) => {
+      const socket = connect(port, host);
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+
+  it('serves the sum on a port of its own, on loopback alone even when the server listens on every address', async () => {
     const port = await freePort();
-    const server = await start(String(port));
+    const server = await start(String(port), '0.0.0.0');
     await expectTotals(server, { ...server, url: `http://127.0.0.1:${port}` }, '/metrics');
+    // Another address of this machine reaches the server but not its figures.
+    expect(await answers('127.0.0.2', Number(new URL(server.url).port))).toBe(true);
+    expect(await answers('127.0.0.2', port)).toBe(false);
+  });
+
+  it('serves the sum on the address host:port names, and there only', async () => {
+    const port = await freePort();
+    const server = await start(`127.0.0.3:${port}`);
+    await expectTotals(server, { ...server, url: `http://127.0.0.3:${port}` }, '/metrics');
+    expect(await answers('127.0.0.1', port)).toBe(false);
   });
 });

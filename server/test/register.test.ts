@@ -4,6 +4,7 @@ import { AccountService } from '../src/accounts/service';
 import { ACCOUNT_REPLIES as R } from '../src/routes/register';
 import { CODE_MAX_FAILURES, CODE_TTL_MS, SEND_INTERVAL_MS } from '../src/sms/codes';
 import { smsCode } from './smsSteps';
+import { barrier, interceptedStore, openTestStore, type BeforeStatement } from './testStore';
 
 const MOBILE = '13700001111';
 const REFERRER = '13700002222';
@@ -18,6 +19,13 @@ beforeEach(async () => {
   accounts = new AccountService(s.db, s.clock, { scrypt: TEST_SCRYPT });
 });
 afterEach(() => s.close());
+
+/** The file's server again, on a store whose statements the test watches. */
+async function restartOn(before: BeforeStatement, after?: BeforeStatement): Promise<void> {
+  await s.close();
+  s = await startTestServer({ db: interceptedStore(await openTestStore(), before, after) });
+  accounts = new AccountService(s.db, s.clock, { scrypt: TEST_SCRYPT });
+}
 
 type Fields = { mobile?: unknown; smscode?: unknown; password?: unknown; pmobile?: unknown };
 const register = async (f: Fields) => (await call(s, '/login/register', f as Record<string, string>)).reply;
@@ -198,5 +206,70 @@ describe('password reset', () => {
     const code = await smsCode(s, MOBILE);
     expect(await forget({ mobile: MOBILE, smscode: code === '111111' ? '222222' : '111111', password: NEW_PASSWORD })).toEqual(R.wrongCode);
     expect(await login(MOBILE, PASSWORD)).toMatchObject({ code: 1 });
+  });
+});
+
+describe('guesses arriving together', () => {
+  const withCode = (smscode: string) => call(s, '/login/register', { mobile: MOBILE, smscode, password: PASSWORD, pmobile: '' });
+
+  it('give the right code the wrong ones’ reply once they have spent its tries', async () => {
+    // Every guess has read the code before any of them goes on to count a try or compare.
+    const guesses = 10;
+    let hold: BeforeStatement = () => {};
+    await restartOn(() => {}, (sql, params) => hold(sql, params));
+    const code = await smsCode(s, MOBILE);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 1; i < CODE_MAX_FAILURES; i++) expect((await withCode(wrong)).reply).toEqual(R.wrongCode);
+    hold = barrier(/FROM sms_codes WHERE mobile = \?/, guesses);
+    const replies = await Promise.all([...Array.from({ length: guesses - 1 }, () => withCode(wrong)), withCode(code)]);
+    const right = replies.pop()!.reply;
+    // One try was left: the wrong guess that took it, and every one after, hear that the tries are used up.
+    for (const r of replies) expect(r.reply).toEqual(R.codeLocked);
+    if (right.code === 1) {
+      // The right code took the last try itself.
+      expect(right).toEqual(R.registered);
+    } else {
+      expect(right).toEqual(R.codeLocked);
+      expect(await accounts.findByMobile(MOBILE)).toBeNull();
+    }
+  });
+});
+
+describe('a registration or reset cut short before it commits', () => {
+  /** Makes the first statement matching `pattern` fail, as a process killed there would leave it. */
+  const crashAt = async (pattern: RegExp) => {
+    let crashed = false;
+    await restartOn((sql) => {
+      if (!crashed && pattern.test(sql)) {
+        crashed = true;
+        throw new Error('the process died here');
+      }
+    });
+  };
+  const BUSY = { code: 0, msg: '服务器繁忙，请稍后再试' };
+
+  it('leaves the code usable when registration stops between the code and the account', async () => {
+    await crashAt(/^INSERT INTO users/);
+    const smscode = await smsCode(s, MOBILE);
+    expect(await register({ mobile: MOBILE, smscode, password: PASSWORD, pmobile: '' })).toEqual(BUSY);
+    expect(await accounts.findByMobile(MOBILE)).toBeNull();
+    expect(await register({ mobile: MOBILE, smscode, password: PASSWORD, pmobile: '' })).toEqual(R.registered);
+    expect(await login(MOBILE, PASSWORD)).toMatchObject({ code: 1 });
+  });
+
+  it('leaves the code usable and the old password when a reset stops before the new one is stored', async () => {
+    await crashAt(/^UPDATE users SET password_hash/);
+    await accounts.addUser(MOBILE, PASSWORD);
+    const smscode = await smsCode(s, MOBILE);
+    expect(await forget({ mobile: MOBILE, smscode, password: NEW_PASSWORD })).toEqual(BUSY);
+    expect(await login(MOBILE, PASSWORD)).toMatchObject({ code: 1 });
+    expect(await forget({ mobile: MOBILE, smscode, password: NEW_PASSWORD })).toEqual(R.reset);
+    expect(await login(MOBILE, NEW_PASSWORD)).toMatchObject({ code: 1 });
+  });
+
+  it('spends the code with the account: a second registration with it is refused', async () => {
+    const smscode = await smsCode(s, MOBILE);
+    expect(await register({ mobile: MOBILE, smscode, password: PASSWORD, pmobile: '' })).toEqual(R.registered);
+    expect(await register({ mobile: MOBILE, smscode, password: PASSWORD, pmobile: '' })).toEqual(R.codeExpired);
   });
 });

@@ -7,7 +7,7 @@ import pg from 'pg';
 
 import { openCounterConnection } from '../src/limits/counters';
 import { openDatabase, openPostgres } from '../src/storage/db';
-import type { Store } from '../src/storage/store';
+import type { Param, Queries, Store } from '../src/storage/store';
 
 /**
  * The server suite runs twice: on SQLite, and (jest project server-pg) on a throwaway
@@ -92,4 +92,53 @@ export async function tableNames(store: Store): Promise<string[]> {
       ? await store.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
       : await store.all<{ name: string }>("SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'");
   return rows.map((r) => r.name);
+}
+
+/** Called before each statement a wrapped store runs, inside transactions too; may wait or throw. */
+export type BeforeStatement = (sql: string, params: readonly Param[]) => void | Promise<void>;
+
+/**
+ * The store with `before` called ahead of every statement and `after` once it has answered, inside
+ * transactions too: a test holds statements back (to make requests interleave on purpose) or makes
+ * them fail (a fault of the database, a crash).
+ */
+export function interceptedStore(inner: Store, before: BeforeStatement, after: BeforeStatement = () => {}): Store {
+  const watch =
+    <R>(run: (sql: string, params: readonly Param[]) => Promise<R>) =>
+    async (sql: string, params: readonly Param[] = []): Promise<R> => {
+      await before(sql, params);
+      const result = await run(sql, params);
+      await after(sql, params);
+      return result;
+    };
+  const wrap = (q: Queries): Queries => ({
+    all: watch((sql, params) => q.all(sql, params)),
+    get: watch((sql, params) => q.get(sql, params)),
+    run: watch((sql, params) => q.run(sql, params)),
+  });
+  return {
+    dialect: inner.dialect,
+    ...wrap(inner),
+    transaction: (fn) => inner.transaction((tx) => fn({ ...tx, ...wrap(tx) })),
+    close: () => inner.close(),
+  };
+}
+
+/**
+ * Holds each statement matching `pattern` until `count` of them are waiting, then lets them all
+ * go on. Given as `after`: that many requests have read before any of them goes on to write.
+ */
+export function barrier(pattern: RegExp, count: number): BeforeStatement {
+  let waiting: (() => void)[] = [];
+  return (sql) => {
+    if (!pattern.test(sql) || count <= 0) return;
+    return new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      if (waiting.length >= count) {
+        count = 0;
+        for (const go of waiting) go();
+        waiting = [];
+      }
+    });
+  };
 }

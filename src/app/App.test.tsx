@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, renderApp, rootRoutes } from '../test/app';
+import { fakeBackend, renderApp, rootRoutes } from '@/test/app';
 import { emitEvent } from './events';
 import { Ajax, storage } from './globals';
 import { navigationRef, resetToGate } from './navigation';

@@ -3,11 +3,11 @@ import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TestInstance } from 'test-renderer';
 
-import { showAlert } from '../platform/alert';
-import { fakeBackend, renderApp, rootRoutes } from '../test/app';
+import { showAlert } from '@/platform/alert';
+import { fakeBackend, renderApp, rootRoutes } from '@/test/app';
 import { navigationRef } from './navigation';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const hidden = { includeHiddenElements: true };
 

@@ -2,10 +2,10 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { imgs } from '../pages/imgs';
-import { showAlert } from '../platform/alert';
-import { height, width } from '../ui/ScreenMetrics';
-import { colors, fontSizes, spacing } from '../ui/theme';
+import { imgs } from '@/pages/imgs';
+import { showAlert } from '@/platform/alert';
+import { height, width } from '@/ui/ScreenMetrics';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 import type { TabParamList } from './routes';
 import { HomeTab, MessageTab, MineTab, StudyPlanTab } from './screens';
 

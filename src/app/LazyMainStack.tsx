@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { preloadable } from '../ui/preloadable';
-import { colors } from '../ui/theme';
+import { preloadable } from '@/ui/preloadable';
+import { colors } from '@/ui/theme';
 
 /**
  * The signed-in stack, loaded apart from the start-up bundle: the sign-in screen needs none of

@@ -2,27 +2,33 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { hideSplash } from '../platform/splash';
-import { useStatusBar } from '../ui/useStatusBar';
+import { hideSplash } from '@/platform/splash';
+import { useStatusBar } from '@/ui/useStatusBar';
 import { LazyMainStack } from './LazyMainStack';
 import { session } from './globals';
 import type { RootStackParamList } from './routes';
-import { colors } from '../ui/theme';
+import { colors } from '@/ui/theme';
 
 /** The session gate: signed-in area when a token is stored, whatever its value; else sign-in. */
-export function Loader({ navigation }: NativeStackScreenProps<RootStackParamList, 'Loader'>) {
+export function Loader({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'Loader'>) {
   useStatusBar({ hidden: true });
+  const then = route.params?.then;
   useEffect(() => {
     hideSplash();
     let live = true;
     void session.isSignedIn().then((signedIn) => {
       if (signedIn) void LazyMainStack.preload();
-      if (live) navigation.replace(signedIn ? 'Rout' : 'Auth');
+      if (!live) return;
+      const area = signedIn ? 'Rout' : 'Auth';
+      // An address opened in a browser names screens; they open only inside the area chosen.
+      const asked = then?.routes[then.index ?? then.routes.length - 1];
+      if (asked?.name === area && asked.state) navigation.replace(area, { state: asked.state });
+      else navigation.replace(area);
     });
     return () => {
       live = false;
     };
-  }, [navigation]);
+  }, [navigation, then]);
   return <View style={styles.fill} testID="loader" />;
 }
 

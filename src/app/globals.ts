@@ -1,12 +1,12 @@
-import { createAjax, type Ajax as AjaxClient } from '../net/Ajax';
-import { makeEncryptor } from '../net/encryptor';
-import { createApi, type Api } from '../net/endpoints';
-import { createUploader } from '../net/Uploader';
-import { appVersion, deviceId } from '../platform/device';
-import { backendFor } from '../platform/keyValue';
-import { randomBytes } from '../platform/random';
-import { createStore } from '../platform/storage';
-import { showActionSheet } from '../ui/ActionSheet';
+import { createAjax, type Ajax as AjaxClient } from '@/net/Ajax';
+import { makeEncryptor } from '@/net/encryptor';
+import { createApi, type Api } from '@/net/endpoints';
+import { createUploader } from '@/net/Uploader';
+import { appVersion, deviceId } from '@/platform/device';
+import { backendFor } from '@/platform/keyValue';
+import { randomBytes } from '@/platform/random';
+import { createStore } from '@/platform/storage';
+import { showActionSheet } from '@/ui/ActionSheet';
 import { emitEvent } from './events';
 import { createSession } from './session';
 import { settings } from './settings';
@@ -23,7 +23,7 @@ export const storage = createStore(backendFor, {
 export const session = createSession(storage, () => emitEvent('login_out'));
 
 export const DeviceID: string = deviceId();
-export const version: string = appVersion();
+export const version: string = appVersion(settings.version);
 
 export const Ajax: AjaxClient = createAjax({
   baseUrl: settings.apiBase,

@@ -1,5 +1,5 @@
-import type { Json } from '../net/envelope';
-import type { LoadResult, Store } from '../platform/storage';
+import type { Json } from '@protocol/json';
+import type { LoadResult, Store } from '@/platform/storage';
 
 // The one owner of the session token's key: only this module saves, reads or removes it.
 const TOKEN_KEY = 'token';

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { DEFAULT_TIME_LIMIT_MS } from '../net/Ajax';
+import { DEFAULT_TIME_LIMIT_MS } from '@/net/Ajax';
 
 // Build-time settings: app.config.ts puts them into the app's manifest (`extra.settings`),
 // which the build embeds.

@@ -1,26 +1,27 @@
-import { api, session } from '../app/globals';
-import type { OverlayHandle } from '../ui/Overlay';
-import { sendAndTell } from './sendAndTell';
+import type { NoData } from '@protocol/endpoints';
+import type { Json } from '@protocol/json';
+import { api, session } from '@/app/globals';
+import type { Reply } from '@/net/reply';
 
-// The sign-in stack's forms: each sends its fields as typed, under the spinner, and tells the
-// reply's text; the follow-up runs once a success's toast has closed.
+// The sign-in stack's forms: each sends its fields as typed and hands back the checked reply.
 
 export type SignInFields = { mobile: string; password: string };
 export type RegisterFields = { mobile: string; smscode: string; password: string; pmobile: string };
 export type ResetFields = { mobile: string; smscode: string; password: string };
 
-/** Signs in; on success the token is kept (not awaited: the store answers the gate from memory). */
-export function signIn(overlay: OverlayHandle, fields: SignInFields, signedIn: () => void): void {
-  sendAndTell(overlay, () => api.login(fields), (data) => {
-    void session.signIn(data.token);
-    signedIn();
-  });
+export function signIn(fields: SignInFields): Promise<Reply<{ token: Json }>> {
+  return api.login(fields);
 }
 
-export function register(overlay: OverlayHandle, fields: RegisterFields, registered: () => void): void {
-  sendAndTell(overlay, () => api.register(fields), registered);
+/** Keeps a signed-in token. Not awaited: the store answers the gate's next load from memory. */
+export function keepSession(token: Json): void {
+  void session.signIn(token);
 }
 
-export function resetPassword(overlay: OverlayHandle, fields: ResetFields, reset: () => void): void {
-  sendAndTell(overlay, () => api.forget(fields), reset);
+export function register(fields: RegisterFields): Promise<Reply<NoData>> {
+  return api.register(fields);
+}
+
+export function resetPassword(fields: ResetFields): Promise<Reply<NoData>> {
+  return api.forget(fields);
 }

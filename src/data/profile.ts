@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import { emitEvent, onEvent } from '../app/events';
-import { api, session } from '../app/globals';
-import { settings } from '../app/settings';
+import { emitEvent, onEvent } from '@/app/events';
+import { api, session } from '@/app/globals';
+import { settings } from '@/app/settings';
 import { useMergedRecord, type MergedRecord } from './useMergedRecord';
 
 /** A profile as a screen holds it: the default avatar, then whatever replies bring. */

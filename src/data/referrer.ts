@@ -1,8 +1,8 @@
-import { api } from '../app/globals';
-import type { OverlayHandle } from '../ui/Overlay';
-import { sendAndTell } from './sendAndTell';
+import type { NoData } from '@protocol/endpoints';
+import { api } from '@/app/globals';
+import type { Reply } from '@/net/reply';
 
-/** Binds the referrer by the mobile number typed; `bound` runs once the success toast has closed. */
-export function bindReferrer(overlay: OverlayHandle, pmobile: string, bound: () => void): void {
-  sendAndTell(overlay, () => api.zhaobanzhang({ pmobile }), bound);
+/** Binds the referrer by the mobile number typed. */
+export function bindReferrer(fields: { pmobile: string }): Promise<Reply<NoData>> {
+  return api.zhaobanzhang(fields);
 }

@@ -1,12 +1,12 @@
-import { api } from '../app/globals';
-import { settings } from '../app/settings';
-import type { Challenge } from '../net/endpoints';
-import type { Json } from '../net/envelope';
-import type { OverlayHandle } from '../ui/Overlay';
-import { sendAndTell } from './sendAndTell';
+import type { NoData } from '@protocol/endpoints';
+import type { Json } from '@protocol/json';
+import { api } from '@/app/globals';
+import { settings } from '@/app/settings';
+import type { Challenge } from '@/net/endpoints';
+import type { Reply } from '@/net/reply';
 
-export type { Challenge, Tile } from '../net/endpoints';
-export type { Json } from '../net/envelope';
+export type { Challenge, Tile } from '@/net/endpoints';
+export type { Json } from '@protocol/json';
 
 /** A new image challenge for the number; null when none came (the screen keeps what it shows). */
 export async function loadChallenge(mobile: string): Promise<Challenge | null> {
@@ -19,22 +19,7 @@ export function tileAddress(img: string): string {
   return img.startsWith('/') && !img.startsWith('//') ? settings.apiBase + img : img;
 }
 
-export type SmsFollow = {
-  /** The server took the picks: runs as soon as the spinner has gone. */
-  accepted: () => void;
-  /** Once the success toast has closed. */
-  sent: () => void;
-  /** Once the refusal's toast has closed. */
-  refused: () => void;
-};
-
-/** Sends the SMS code request with the picked tiles' type ids, under the spinner. */
-export function sendSmsCode(overlay: OverlayHandle, params: { mobile: string; types: Json[] }, follow: SmsFollow): void {
-  sendAndTell(overlay, () => api.send_sms(params), {
-    answered: (reply) => {
-      if (reply.ok) follow.accepted();
-    },
-    afterSuccess: follow.sent,
-    afterFailure: follow.refused,
-  });
+/** Asks for the SMS code with the picked tiles' type ids. */
+export function sendSmsCode(params: { mobile: string; types: Json[] }): Promise<Reply<NoData>> {
+  return api.send_sms(params);
 }

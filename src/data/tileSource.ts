@@ -1,4 +1,4 @@
-import { base64Encode } from '../net/rsa';
+import { base64Encode } from '@/net/rsa';
 
 /** A tile's picture as fetched: SVG markup, or a raster picture as a data address. */
 export type TileSource = { kind: 'svg'; xml: string } | { kind: 'raster'; uri: string };

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { Reply } from '../net/reply';
+import type { Reply } from '@/net/reply';
 
 /**
  * A screen that loads its data when it is first shown: `load` runs once on mount and again each

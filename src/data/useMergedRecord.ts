@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { Reply } from '../net/reply';
+import type { Reply } from '@/net/reply';
 import { mergeReply } from './mergeReply';
 import { useLoadOnShow } from './useLoadOnShow';
 

@@ -1,6 +1,6 @@
 import { createAjax, type AjaxDeps, type LoadResult, type Transport } from './Ajax';
 import { makeEncryptor } from './encryptor';
-import { nodeRandom, testKeys } from '../test/rsaKeys';
+import { nodeRandom, testKeys } from '@/test/rsaKeys';
 
 const keys = testKeys();
 

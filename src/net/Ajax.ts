@@ -1,4 +1,5 @@
-import type { LoadResult } from '../platform/storage';
+import { isRecord, type Json, type JsonRecord } from '@protocol/json';
+import type { LoadResult } from '@/platform/storage';
 import {
   buildHeader,
   cutPieces,
@@ -7,12 +8,10 @@ import {
   envelopeWithoutToken,
   maskedJson,
   type Envelope,
-  type Json,
-  type JsonRecord,
 } from './envelope';
 
-/** What every call resolves with; `code` 1 is success. */
-export type ResponseRecord = { code: unknown; msg?: unknown; data?: unknown; [field: string]: unknown };
+/** What every call resolves with; `code` 1 is success (a record without one is a failure). */
+export type ResponseRecord = { code?: unknown; msg?: unknown; data?: unknown; [field: string]: unknown };
 
 export const FAILURE_MSG = '网络异常!';
 export const failureRecord = (): ResponseRecord => ({ code: 0, msg: FAILURE_MSG });
@@ -54,11 +53,6 @@ export type Ajax = {
 
 type Built = { url: string; envelope: Envelope; header: string };
 type Outcome = { ok: true; record: ResponseRecord } | { ok: false };
-
-/** A JSON object: not null, not an array. */
-export function isRecord(v: unknown): v is ResponseRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 export function createAjax(deps: AjaxDeps): Ajax {
   const timeLimit = deps.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;

@@ -1,13 +1,15 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { pickImage } from '../platform/picker';
-import { fakeBackend } from '../test/app';
+import { pickImage } from '@/platform/picker';
+import { fakeBackend } from '@/test/app';
+// The server's own check of a key; the server has no alias.
+// eslint-disable-next-line no-restricted-imports
 import { isAppKey } from '../../server/src/objects/objectKey';
-import { Uploader } from '../app/globals';
+import { Uploader } from '@/app/globals';
 import { KEY_ALPHABET, type UploadResult } from './Uploader';
 
-jest.mock('../platform/picker', () => ({
-  ...jest.requireActual('../platform/picker'),
+jest.mock('@/platform/picker', () => ({
+  ...jest.requireActual('@/platform/picker'),
   pickImage: jest.fn(),
 }));
 

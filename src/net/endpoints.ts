@@ -3,7 +3,7 @@ import {
   type DataOf,
   type Endpoint,
   type ParamsOf,
-} from '../../protocol/endpoints';
+} from '@protocol/endpoints';
 import type { Ajax } from './Ajax';
 import { checkReply, FAILED_REPLY, type Reply } from './reply';
 
@@ -11,7 +11,7 @@ import { checkReply, FAILED_REPLY, type Reply } from './reply';
 // with the record it sends and the shape of the `data` it reads.
 
 // The shapes of `data` that the uploader and the data layer read.
-export type { Challenge, ShareInfo, Tile, UploadAuthorisation } from '../../protocol/endpoints';
+export type { Challenge, ShareInfo, Tile, UploadAuthorisation } from '@protocol/endpoints';
 
 type Table = typeof ENDPOINTS;
 

@@ -8,7 +8,7 @@ import {
   maskedJson,
 } from './envelope';
 import { utf8Encode } from './rsa';
-import { nodeRandom, testKeys } from '../test/rsaKeys';
+import { nodeRandom, testKeys } from '@/test/rsaKeys';
 
 const keys = testKeys();
 const encrypt = makeEncryptor(keys.publicPem, nodeRandom);

@@ -2,9 +2,9 @@
 // own, the list sent as a JSON array in the `token` header. Pure functions; the encryption of
 // a piece is passed in.
 
-import type { Json, JsonRecord } from '../../protocol/json';
+import type { Json, JsonRecord } from '@protocol/json';
 
-export type { Json, JsonRecord } from '../../protocol/json';
+export type { Json, JsonRecord } from '@protocol/json';
 
 export type Envelope =
   | { token: Json; body: JsonRecord; DeviceID: string; version: string }

@@ -16,7 +16,7 @@ import {
   pooledRandom,
   utf8Encode,
 } from './rsa';
-import { nodeRandom } from '../test/rsaKeys';
+import { nodeRandom } from '@/test/rsaKeys';
 
 /** Square and multiply with BigInt `%`: slow on Hermes, plainly right. */
 function plainModPow(base: bigint, exp: bigint, n: bigint): bigint {

@@ -1,7 +1,5 @@
 import * as Application from 'expo-application';
 
-import { settings } from '../app/settings';
-
 import type { DeviceModule } from './device.types';
 
 export const deviceId: DeviceModule['deviceId'] = function deviceId(): string {
@@ -12,6 +10,6 @@ export const deviceId: DeviceModule['deviceId'] = function deviceId(): string {
   }
 };
 
-export const appVersion: DeviceModule['appVersion'] = function appVersion(): string {
-  return Application.nativeApplicationVersion ?? settings.version;
+export const appVersion: DeviceModule['appVersion'] = function appVersion(built: string): string {
+  return Application.nativeApplicationVersion ?? built;
 };

@@ -1,4 +1,3 @@
-import { settings } from '../app/settings';
 import { randomBytes } from './random';
 
 import type { DeviceModule } from './device.types';
@@ -22,6 +21,7 @@ export const deviceId: DeviceModule['deviceId'] = function deviceId(): string {
   }
 };
 
-export const appVersion: DeviceModule['appVersion'] = function appVersion(): string {
-  return settings.version;
+/** A browser installs nothing: the version is the build's. */
+export const appVersion: DeviceModule['appVersion'] = function appVersion(built: string): string {
+  return built;
 };

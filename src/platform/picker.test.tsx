@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { ActionSheetHost, showActionSheet } from '../ui/ActionSheet';
+import { ActionSheetHost, showActionSheet } from '@/ui/ActionSheet';
 import { pickImage, type PickOutcome } from './picker';
 
 jest.mock('expo-image-picker', () => ({

@@ -8,3 +8,6 @@ export const captureJpeg: SnapshotModule['captureJpeg'] = async function capture
   const { captureRef } = await import('react-native-view-shot');
   return captureRef(view, { format: 'jpg', quality, result: 'data-uri' });
 };
+
+/** A data address holds no file: nothing to let go of. */
+export const releaseJpeg: SnapshotModule['releaseJpeg'] = function releaseJpeg(): void {};

@@ -1,4 +1,4 @@
-import type { Json } from '../net/envelope';
+import type { Json } from '@protocol/json';
 
 /** What a device key-value facility must offer; it may fail, the store never does. */
 export type KeyValueBackend = {

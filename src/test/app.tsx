@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react-native';
 
-import { App } from '../app/App';
-import { session } from '../app/globals';
-import { navigationRef } from '../app/navigation';
+import { App } from '@/app/App';
+import { session } from '@/app/globals';
+import { navigationRef } from '@/app/navigation';
 
 /** The route names of the root stack, bottom first. */
 export const rootRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDialogBack } from '@/platform/dialogBack';
 import { width } from './ScreenMetrics';
 import { colors, fontSizes, spacing } from './theme';
 import { Text } from './Text';
@@ -38,6 +39,8 @@ export function ActionSheetHost() {
     setRequest(null);
     r?.answer(index);
   };
+
+  useDialogBack(request !== null, () => settle(null));
 
   useEffect(() => {
     const host: Host = (r) => {

@@ -2,6 +2,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDialogBack } from '@/platform/dialogBack';
 import { createOverlayController, type OverlayController, type OverlayView } from './overlayController';
 import { colors, fontSizes, spacing } from './theme';
 import { Text } from './Text';
@@ -31,6 +32,9 @@ export const Overlay = forwardRef<OverlayHandle, Props>(function Overlay({ anima
   }, [view]);
 
   useEffect(() => () => controller.current?.dispose(), []);
+
+  // The back action hides what shows, as the window's own back does on the phone.
+  useDialogBack(view.visible, () => controller.current?.back());
 
   useImperativeHandle(ref, () => {
     const c = controller.current as OverlayController;

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fakeBackend, mainRoutes, renderApp } from '../test/app';
+import { fakeBackend, mainRoutes, renderApp } from '@/test/app';
 
 const hidden = { includeHiddenElements: true };
 const style = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as StyleProp<ViewStyle>) ?? {};

@@ -1,6 +1,6 @@
 import { Dimensions, Platform } from 'react-native';
 
-import { frameSize } from '../platform/frame';
+import { frameSize } from '@/platform/frame';
 
 // Read once, when this module first loads; turning or resizing later changes nothing.
 const window = frameSize(Dimensions.get('window'));

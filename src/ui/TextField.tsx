@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { FieldRule } from '@protocol/fields';
 import { colors, fontSizes, spacing } from './theme';
 import { Text } from './Text';
 
@@ -22,7 +23,8 @@ export type TextFieldProps = {
   placeholder: string;
   placeholderTextColor?: string;
   keyboardType: KeyboardTypeOptions;
-  maxLength: number;
+  /** The rule of what the field sends: it takes no more than the rule's most. */
+  rule: FieldRule;
   masked?: boolean;
   value: string;
   onChangeText: (text: string) => void;
@@ -36,7 +38,7 @@ export type TextFieldProps = {
 
 /** One text field of the forms: an optional icon or label, the field, and what follows it in the row. */
 export function TextField(props: TextFieldProps) {
-  const { label, icon, placeholder, keyboardType, maxLength, masked, value, onChangeText, testID, children } = props;
+  const { label, icon, placeholder, keyboardType, rule, masked, value, onChangeText, testID, children } = props;
   return (
     <View style={[styles.row, props.style]}>
       {icon ? <Image source={icon} style={styles.icon} accessible={false} aria-hidden /> : null}
@@ -47,7 +49,7 @@ export function TextField(props: TextFieldProps) {
         placeholderTextColor={props.placeholderTextColor ?? colors.placeholder}
         keyboardType={keyboardType}
         returnKeyType="done"
-        maxLength={maxLength}
+        maxLength={rule.max}
         secureTextEntry={masked}
         value={value}
         onChangeText={onChangeText}

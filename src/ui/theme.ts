@@ -45,6 +45,8 @@ export const colors = {
   /** Times under the ledger entries. */
   textFaint: '#B3B3B3',
   placeholder: '#CCCCCC',
+  /** The referrer binding's placeholder. */
+  placeholderSoft: '#BBBBBB',
 
   /** The sign-in stack's background and its status bar, and the grey bands between sections. */
   paleGrey: '#f7f7f7',
@@ -87,8 +89,6 @@ export const fontSizes = {
   total: 34,
 } as const;
 
-export type FontSize = keyof typeof fontSizes;
-
 /** The spacing scale of paddings, margins and gaps. */
 export const spacing = {
   xxs: 4,
@@ -98,6 +98,8 @@ export const spacing = {
   m: 10,
   ml: 12,
   l: 14,
+  /** Between l and xl: the gaps and paddings of the home feed, the study plan and the catalogue. */
+  lx: 15,
   xl: 16,
   xxl: 20,
 } as const;

@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { setStatusBar, type StatusBarLook } from '../platform/statusBar';
-import { currentStatusBarLook, rememberStatusBarLook } from '../platform/statusBarLook';
+import { setStatusBar, type StatusBarLook } from '@/platform/statusBar';
+import { currentStatusBarLook, rememberStatusBarLook } from '@/platform/statusBarLook';
 
 /**
  * Sets the status bar each time the screen gains focus. A look without a background keeps the

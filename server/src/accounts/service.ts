@@ -75,6 +75,13 @@ export type LoginResult =
 
 export type AddUserResult = { ok: true; user: User } | { ok: false; reason: 'bad_mobile' | 'bad_password' | 'taken' };
 
+/**
+ * What a change to an account must also do in its own transaction (spend the SMS code that
+ * proves it); false when it cannot (the code was used meanwhile), and then nothing changes.
+ */
+export type Proof = (tx: Tx) => Promise<boolean>;
+export type Unproven = { ok: false; reason: 'unproven' };
+
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
@@ -90,6 +97,7 @@ const SQL = {
   setPasswordHash: 'UPDATE users SET password_hash = ? WHERE id = ?',
   insertSession: 'INSERT INTO sessions (token_hash, user_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
   revokeUserSessions: 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+  revokeAllSessions: 'UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL',
   pruneFailures: 'DELETE FROM login_failures WHERE at <= ?',
   pairFailures: 'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND address = ? AND at > ?',
   addressFailures: 'SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?',
@@ -218,15 +226,31 @@ export class AccountService {
 
   /** `parentId`: the referrer, an existing user's id. */
   async addUser(mobile: string, password: string, parentId: number | null = null): Promise<AddUserResult> {
+    return (await this.createUser(mobile, password, parentId, null)) as AddUserResult;
+  }
+
+  /**
+   * A new user whose registration `proof` vouches for (the SMS code it spends): the proof is
+   * spent in the transaction that inserts the user, so that neither happens without the other.
+   * The password hash is computed before, outside the transaction.
+   */
+  register(mobile: string, password: string, parentId: number | null, proof: Proof): Promise<AddUserResult | Unproven> {
+    return this.createUser(mobile, password, parentId, proof);
+  }
+
+  private async createUser(mobile: string, password: string, parentId: number | null, proof: Proof | null): Promise<AddUserResult | Unproven> {
     if (!isValidMobile(mobile)) return { ok: false, reason: 'bad_mobile' };
     if (!isValidPassword(password)) return { ok: false, reason: 'bad_password' };
     if (await this.db.get(SQL.userByMobile, [mobile])) return { ok: false, reason: 'taken' };
     const hash = await this.hash(password);
     try {
-      const row = await this.db.get<UserRow>(SQL.insertUser, [mobile, hash, defaultNickname(mobile), this.clock(), parentId]);
-      return { ok: true, user: toUser(row!) };
+      const row = await this.db.transaction(async (tx) => {
+        if (proof && !(await proof(tx))) return null;
+        return (await tx.get<UserRow>(SQL.insertUser, [mobile, hash, defaultNickname(mobile), this.clock(), parentId]))!;
+      });
+      return row === null ? { ok: false, reason: 'unproven' } : { ok: true, user: toUser(row) };
     } catch (e) {
-      // Registered by someone else while the hash was being computed.
+      // Registered by someone else while the hash was being computed; the proof was not spent.
       if (isUniqueViolation(e)) return { ok: false, reason: 'taken' };
       throw e;
     }
@@ -234,20 +258,22 @@ export class AccountService {
 
   /**
    * A new password after a reset: every session of the user ends with the old one, and the
-   * sign-in throttle starts afresh. False for a password of the wrong length or an unknown user.
+   * sign-in throttle starts afresh; `proof` (the SMS code) is spent in the same transaction.
+   * 'refused' for a password of the wrong length or an unknown user.
    */
-  async setPassword(userId: number, password: string): Promise<boolean> {
-    if (!isValidPassword(password)) return false;
+  async setPassword(userId: number, password: string, proof: Proof | null = null): Promise<'set' | 'refused' | 'unproven'> {
+    if (!isValidPassword(password)) return 'refused';
     const hash = await this.hash(password);
     const row = await this.db.get<UserRow>(SQL.userById, [userId]);
-    if (!row) return false;
+    if (!row) return 'refused';
     const now = this.clock();
-    await this.db.transaction(async (tx) => {
+    return this.db.transaction(async (tx) => {
+      if (proof && !(await proof(tx))) return 'unproven';
       await tx.run(SQL.setPasswordHash, [hash, userId]);
       await tx.run(SQL.revokeUserSessions, [now, userId]);
       await tx.run(SQL.clearFailures, [row.mobile]);
+      return 'set';
     });
-    return true;
   }
 
   async userCount(): Promise<number> {
@@ -259,5 +285,10 @@ export class AccountService {
     const row = await this.db.get<UserRow>(SQL.userByMobile, [mobile]);
     if (!row) return null;
     return this.db.run(SQL.revokeUserSessions, [this.clock(), row.id]);
+  }
+
+  /** Ends every open session of every user (after a restore, or a leaked database); how many. */
+  revokeAllSessions(): Promise<number> {
+    return this.db.run(SQL.revokeAllSessions, [this.clock()]);
   }
 }

@@ -24,8 +24,11 @@ const HIT = `INSERT INTO rate_counters (key, count, reset_at) VALUES (?, ?, ?)
 const READ = 'SELECT count, reset_at AS "resetAt" FROM rate_counters WHERE key = ? AND reset_at > ?';
 const UNDO = 'UPDATE rate_counters SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END WHERE key = ? AND reset_at > ?';
 
-/** Hits of one key counted in this process and not yet written, with the window last read. */
-type Local = { known: number; pending: number; resetAt: number };
+/**
+ * Hits of one key counted in this process and not yet written (`inFlight` of them in a flush under
+ * way), with the count and window last read.
+ */
+type Local = { known: number; pending: number; inFlight: number; resetAt: number };
 
 /**
  * Fixed-window request counters in the database, so that every server process on one data
@@ -53,26 +56,37 @@ export class Counters {
     return (await q.get<Hit>(HIT, [key, n, reset, now, n, n, now, reset]))!;
   }
 
-  /** One transaction for every key's pending hits: a write per period, not per request. */
+  /**
+   * One transaction for every key's pending hits: a write per period, not per request. The hits
+   * being written stay pending until the transaction has committed: if any write fails, every key
+   * keeps them for the next flush (the writes before the failure were rolled back too).
+   */
   private async flushAll(): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      const now = this.clock();
-      for (const [key, l] of [...this.local]) {
-        if (l.pending > 0) {
-          const n = l.pending;
-          l.pending = 0;
-          try {
-            const hit = await this.upsert(tx, key, now, l.resetAt, n);
-            l.known = hit.count;
-            l.resetAt = hit.resetAt;
-          } catch (e) {
-            l.pending += n;
-            throw e;
-          }
-        }
-        if (l.resetAt <= now) this.local.delete(key);
+    const now = this.clock();
+    const batch: [string, Local, number][] = [];
+    for (const [key, l] of this.local) {
+      const n = l.pending - l.inFlight;
+      if (n > 0) {
+        l.inFlight += n;
+        batch.push([key, l, n]);
       }
+    }
+    let written: Hit[];
+    try {
+      written = await this.db.transaction(async (tx) => {
+        const hits: Hit[] = [];
+        for (const [key, l, n] of batch) hits.push(await this.upsert(tx, key, now, l.resetAt, n));
+        return hits;
+      });
+    } finally {
+      for (const [, l, n] of batch) l.inFlight -= n;
+    }
+    batch.forEach(([, l, n], i) => {
+      l.pending -= n;
+      l.known = written[i].count;
+      l.resetAt = written[i].resetAt;
     });
+    for (const [key, l] of [...this.local]) if (l.resetAt <= now && l.pending === 0 && l.inFlight === 0) this.local.delete(key);
   }
 
   /**
@@ -113,19 +127,26 @@ export class Counters {
       this.startTimer();
       return { count: l.known + l.pending, resetAt: l.resetAt };
     }
-    const pending = l && l.resetAt > now ? l.pending : 0;
-    if (l) l.pending = 0;
+    // Written with this hit: the pending ones that no flush is writing now.
+    const live = l !== undefined && l.resetAt > now;
+    const taken = live ? l.pending - l.inFlight : 0;
+    if (live) l.pending -= taken;
     let hit: Hit;
     try {
-      hit = await this.upsert(this.db, key, now, now + windowMs, pending + 1);
+      hit = await this.upsert(this.db, key, now, now + windowMs, taken + 1);
     } catch (e) {
-      if (l) l.pending += pending;
+      if (live) l.pending += taken;
       throw e;
     }
     if (this.local.size >= MAX_LOCAL && !this.local.has(key)) await this.flush();
     const current = this.local.get(key);
-    // Hits counted here while the write was under way stay pending.
-    this.local.set(key, { known: hit.count, pending: current && current.resetAt > now ? current.pending : 0, resetAt: hit.resetAt });
+    if (current && current.resetAt > now) {
+      // Hits counted here while the write was under way stay pending.
+      current.known = hit.count;
+      current.resetAt = hit.resetAt;
+    } else {
+      this.local.set(key, { known: hit.count, pending: 0, inFlight: 0, resetAt: hit.resetAt });
+    }
     if (hit.count > max) this.markOver(key, hit.resetAt);
     return hit;
   }
@@ -138,11 +159,14 @@ export class Counters {
     await this.flushing;
   }
 
-  /** Writes what is pending and stops the timer (the server is closing). */
+  /**
+   * Writes what is pending and stops the timer (the server is closing). A database that cannot
+   * take the write keeps the server from closing no more than from serving: those hits are lost.
+   */
   async close(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
-    await this.flush();
+    await this.flush().catch(() => {});
   }
 
   private startTimer(): void {
@@ -172,7 +196,7 @@ export class Counters {
   async undo(key: string): Promise<void> {
     this.over.delete(key);
     const l = this.local.get(key);
-    if (l && l.pending > 0) l.pending--;
+    if (l && l.pending > l.inFlight) l.pending--;
     else await this.db.run(UNDO, [key, this.clock()]);
   }
 

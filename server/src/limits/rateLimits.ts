@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Limit, Limits } from '../config';
 import type { Reply } from '../protocol/json';
+import { TILE_PATH } from '../sms/challenge';
 import type { Counters } from './counters';
 
 export const TOO_MANY: Reply = { code: 0, msg: '请求过于频繁，请稍后再试' };
@@ -50,8 +51,9 @@ function counterStore(counters: Counters) {
 
 type Check = (request: FastifyRequest) => Promise<number | null>;
 
+/** The raw path as far as the router reads it (to "?" or "#"), percent-decoded as it decodes it. */
 function decodedPath(url: string): string {
-  const raw = url.split('?')[0];
+  const raw = url.split(/[?#]/)[0];
   try {
     return decodeURIComponent(raw);
   } catch {
@@ -59,17 +61,21 @@ function decodedPath(url: string): string {
   }
 }
 
-/** Paths with a limit of their own, besides the one on every /api path. */
-const API_PATH_LIMITS: Record<string, keyof Limits> = {
-  '/login/login': 'login',
-  '/login/get_rand_imgs': 'challenge',
-  '/login/send_sms': 'smsSend',
+/** Routes with a limit of their own, besides the one on every /api path. */
+const API_ROUTE_LIMITS: Record<string, keyof Limits> = {
+  '/api/login/login': 'login',
+  '/api/login/get_rand_imgs': 'challenge',
+  '/api/login/send_sms': 'smsSend',
 };
+const UPLOAD_ROUTES = new Set(['/oss', '/oss/']);
 
 /**
  * Per-address limits in front of everything costly: every /api path (and stricter ones on
- * sign-in, challenges and SMS sends), and form uploads to /oss. They run when the request
- * line and headers have arrived, before any body is read or envelope decrypted.
+ * sign-in, challenges and SMS sends), form uploads to /oss and the challenges' tiles. They run
+ * when the request line and headers have arrived, before any body is read or envelope decrypted.
+ * The own limits are keyed by the route the router chose (`routeOptions.url`), not by the raw
+ * path: whatever a path holds ("#", ";", percent-encoded letters, doubled slashes), the route that
+ * answers is the one whose limit counts.
  */
 export async function installRateLimits(
   app: FastifyInstance,
@@ -79,6 +85,7 @@ export async function installRateLimits(
     /** Sends the refusal of a request over `limit`. */
     refuseApi: (reply: FastifyReply, retryAfterS: number, limit: keyof Limits) => FastifyReply;
     refuseUpload: (reply: FastifyReply, retryAfterS: number) => FastifyReply;
+    refuseTile: (reply: FastifyReply, retryAfterS: number) => FastifyReply;
   },
 ): Promise<void> {
   const { counters, limits } = options;
@@ -98,19 +105,28 @@ export async function installRateLimits(
   };
 
   const api = check('api', limits.api);
-  const byPath = new Map(Object.entries(API_PATH_LIMITS).map(([path, name]) => [path, { name, check: check(name, limits[name]) }]));
+  const byRoute = new Map(Object.entries(API_ROUTE_LIMITS).map(([route, name]) => [route, { name, check: check(name, limits[name]) }]));
   const upload = check('upload', limits.upload);
+  const tiles = check('challengeTiles', limits.challengeTiles);
 
   app.addHook('onRequest', async (request, reply) => {
+    const route: string | undefined = request.routeOptions.url;
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      if (route === `${TILE_PATH}:token`) {
+        const wait = await tiles(request);
+        if (wait !== null) return options.refuseTile(reply.header('retry-after', String(wait)), wait);
+      }
+      return;
+    }
     if (request.method !== 'POST') return;
-    // Decoded as the router decodes it, or "/api/%6Cogin/login" would reach sign-in unlimited.
-    const path = decodedPath(request.url);
+    // Any /api path counts, known or not, the router's or not ("/api/%6Cogin/login" decodes to sign-in).
+    const path = route ?? decodedPath(request.url);
     if (path === '/api' || path.startsWith('/api/')) {
-      const own = byPath.get(path.slice('/api'.length));
+      const own = route === undefined ? undefined : byRoute.get(route);
       const overall = await api(request);
       const wait = overall ?? (own ? await own.check(request) : null);
       if (wait !== null) return options.refuseApi(reply.header('retry-after', String(wait)), wait, overall === null && own ? own.name : 'api');
-    } else if (path === '/oss' || path === '/oss/') {
+    } else if (route !== undefined && UPLOAD_ROUTES.has(route)) {
       const wait = await upload(request);
       if (wait !== null) return options.refuseUpload(reply.header('retry-after', String(wait)), wait);
     }

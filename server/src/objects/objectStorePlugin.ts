@@ -87,15 +87,7 @@ export function objectStorePlugin(options: { clock: Clock; storage: ObjectStorag
       reply.header('access-control-allow-origin', '*');
     });
 
-    scope.setErrorHandler((error, request, reply) => {
-      const code = (error as { statusCode?: unknown } | null)?.statusCode;
-      if (code === 413) return sendStoreError(reply, { status: 400, code: 'EntityTooLarge', message: 'The form is too large.' });
-      if (typeof code === 'number' && code >= 400 && code < 500) {
-        return sendStoreError(reply, { status: 400, code: 'InvalidArgument', message: 'The request is not a form upload.' });
-      }
-      request.log.error({ err: error }, 'object store request failed');
-      return sendStoreError(reply, { status: 500, code: 'InternalError', message: 'The store could not answer.' });
-    });
+    // Errors answer in the storage's XML form through the server's one error handler (errors.ts).
 
     const upload = async (request: FastifyRequest, reply: FastifyReply) => {
       if (!request.isMultipart()) return sendStoreError(reply, malformed);

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { patternOf, type AnyFieldCheck } from '../../../protocol/fields';
 import { decodeEnvelope, maxHeaderLength, type DecryptionKey } from './envelope';
 import type { JsonRecord, Reply } from './json';
+import { holdsUnstorableText } from './text';
 
 export const INVALID_REQUEST: Reply = { code: 0, msg: '请求无效' };
 export const UNKNOWN_PATH: Reply = { code: 0, msg: '接口不存在' };
@@ -117,6 +118,15 @@ function refusalFor(fields: RouteContract['fields'], errors: readonly Partial<Er
   return first ? { code: 0, msg: first.msg } : BAD_PARAMETERS;
 }
 
+/**
+ * A record holding text the database cannot store (NUL, a lone surrogate) is refused as the first
+ * field holding it would be, in the app's order; as bad parameters when it lies elsewhere.
+ */
+function unstorableRefusal(fields: RouteContract['fields'], body: JsonRecord): Reply {
+  const first = fields.find(({ field }) => holdsUnstorableText(body[field]));
+  return first ? { code: 0, msg: first.msg } : BAD_PARAMETERS;
+}
+
 const API_PATH = /^\/[A-Za-z0-9_\-/]+$/;
 
 /**
@@ -146,13 +156,6 @@ export function apiPlugin<U>(options: ApiOptions<U>) {
     scope.setValidatorCompiler(({ schema }) => ajv.compile(schema));
     scope.decorateRequest('apiCaller', null);
 
-    scope.setErrorHandler((error, request, reply) => {
-      const code = (error as { statusCode?: unknown } | null)?.statusCode;
-      const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
-      if (status >= 500) request.log.error({ err: error }, 'API request failed');
-      return sendReply(reply, status, status >= 500 ? SERVER_FAULT : INVALID_REQUEST);
-    });
-
     /** The envelope into `request.body`; a refusal sent when it cannot be read or lacks a needed session. */
     const decode = (needsUser: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
       const envelope = decodeEnvelope(request.headers.token, key);
@@ -177,6 +180,7 @@ export function apiPlugin<U>(options: ApiOptions<U>) {
           if (request.validationError) {
             return sendReply(reply, 200, refusalFor(endpoint.fields, request.validationError.validation ?? []));
           }
+          if (holdsUnstorableText(request.body)) return sendReply(reply, 200, unstorableRefusal(endpoint.fields, request.body as JsonRecord));
           const caller = request.apiCaller as Caller;
           const result = await handler({
             body: request.body as B,

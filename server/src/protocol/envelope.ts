@@ -2,6 +2,7 @@ import type { KeyObject } from 'node:crypto';
 
 import { isRecord, type JsonRecord } from './json';
 import { decryptBlock } from './pkcs1';
+import { isBoundedText } from './text';
 
 /** What the app sends inside the `token` header, once decrypted and checked. */
 export type Envelope = {
@@ -32,14 +33,21 @@ export function maxHeaderLength(blockBytes: number): number {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * Longest texts of the envelope's own fields, in UTF-16 units: a session token is 43 characters,
+ * a device id 16 (Android) or 32 (a browser), a version a few. The device id is stored with the
+ * session, so like every stored text these hold no NUL and no lone surrogate.
+ */
+export const ENVELOPE_TEXT_LIMITS = { token: 128, DeviceID: 64, version: 32 } as const;
+
 function checkEnvelope(value: unknown): Envelope | null {
   if (!isRecord(value)) return null;
   const { token, body, DeviceID, version } = value;
-  if (token !== null && typeof token !== 'string') return null;
+  if (token !== null && !isBoundedText(token, ENVELOPE_TEXT_LIMITS.token)) return null;
   if (!isRecord(body)) return null;
-  if (typeof DeviceID !== 'string') return null;
+  if (!isBoundedText(DeviceID, ENVELOPE_TEXT_LIMITS.DeviceID)) return null;
   // The form without a token carries no version.
-  if (version !== undefined && typeof version !== 'string') return null;
+  if (version !== undefined && !isBoundedText(version, ENVELOPE_TEXT_LIMITS.version)) return null;
   return { token, body, deviceId: DeviceID, version: version ?? null };
 }
 

@@ -40,10 +40,12 @@ export const registerRoutes: RouteModule = (routes, { accounts, codes }) => {
     if (await accounts.findByMobile(form.mobile)) return ACCOUNT_REPLIES.taken;
     const parent = pmobile === '' ? null : await accounts.findByMobile(pmobile);
     if (pmobile !== '' && !parent) return ACCOUNT_REPLIES.unknownReferrer;
-    // A refusal above keeps the code for a corrected try; from here on it is spent.
-    if (!(await codes.use(check.id))) return ACCOUNT_REPLIES.codeExpired;
-    const added = await accounts.addUser(form.mobile, form.password, parent?.id ?? null);
-    if (!added.ok) return added.reason === 'taken' ? ACCOUNT_REPLIES.taken : ACCOUNT_REPLIES.badPassword;
+    // A refusal above keeps the code for a corrected try; it is spent with the account's creation.
+    const added = await accounts.register(form.mobile, form.password, parent?.id ?? null, (tx) => codes.use(check.id, tx));
+    if (!added.ok) {
+      if (added.reason === 'unproven') return ACCOUNT_REPLIES.codeExpired;
+      return added.reason === 'taken' ? ACCOUNT_REPLIES.taken : ACCOUNT_REPLIES.badPassword;
+    }
     return ACCOUNT_REPLIES.registered;
   });
 
@@ -52,8 +54,8 @@ export const registerRoutes: RouteModule = (routes, { accounts, codes }) => {
     if (!check.ok) return CODE_REFUSALS[check.reason];
     const user = await accounts.findByMobile(form.mobile);
     if (!user) return ACCOUNT_REPLIES.unknownUser;
-    if (!(await codes.use(check.id))) return ACCOUNT_REPLIES.codeExpired;
-    await accounts.setPassword(user.id, form.password);
-    return ACCOUNT_REPLIES.reset;
+    const changed = await accounts.setPassword(user.id, form.password, (tx) => codes.use(check.id, tx));
+    if (changed === 'unproven') return ACCOUNT_REPLIES.codeExpired;
+    return changed === 'set' ? ACCOUNT_REPLIES.reset : ACCOUNT_REPLIES.badPassword;
   });
 };

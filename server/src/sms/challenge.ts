@@ -23,6 +23,9 @@ export type IssuedChallenge = { imgs: Tile[]; type_name: string };
 export type AnswerResult = 'ok' | 'none' | 'wrong';
 
 const opaque = (bytes: number) => randomBytes(bytes).toString('base64url');
+/** A tile's address token: 18 random bytes in Base64url. */
+const TILE_TOKEN_BYTES = 18;
+const TILE_TOKEN = new RegExp(`^[A-Za-z0-9_-]{${Math.ceil((TILE_TOKEN_BYTES * 4) / 3)}}$`);
 
 function shuffle<T>(list: T[]): T[] {
   for (let i = list.length - 1; i > 0; i--) {
@@ -64,7 +67,7 @@ export class ChallengeService {
     const kinds: Kind[] = [];
     for (let i = 0; i < TILE_COUNT; i++) kinds.push(i < count ? asked : secureRand.pick(others));
     shuffle(kinds);
-    const tiles = kinds.map((kind) => ({ kind, token: opaque(18), typeId: opaque(6) }));
+    const tiles = kinds.map((kind) => ({ kind, token: opaque(TILE_TOKEN_BYTES), typeId: opaque(6) }));
     const now = this.clock();
     await this.db.transaction(async (tx) => {
       const { id } = (await tx.get<{ id: number }>(SQL.insert, [mobile, now]))!;
@@ -107,6 +110,8 @@ export class ChallengeService {
 
   /** A tile's picture (PNG), drawn now: once per address, while its challenge lives. */
   async image(token: string): Promise<Buffer | null> {
+    // Anything else is no tile's address: answered without asking the database.
+    if (!TILE_TOKEN.test(token)) return null;
     const row = await this.db.get<{ kind: string }>(SQL.serve, [this.clock(), token, this.clock() - CHALLENGE_TTL_MS]);
     const kind = row && KINDS.find((k) => k.key === row.kind);
     return kind ? renderTile(kind) : null;

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Clock } from '../clock';
 import type { Mode } from '../config';
-import type { Store } from '../storage/store';
+import type { Queries, Store } from '../storage/store';
 
 // SMS verification codes: sending within the limits, and checking a typed code. Only the newest
 // code of a number counts; the database keeps a salted hash of it, never the code.
@@ -84,11 +84,13 @@ const SQL = {
   insert: 'INSERT INTO sms_codes (mobile, salt, code_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id',
   remove: 'DELETE FROM sms_codes WHERE id = ?',
   latest: 'SELECT id, salt, code_hash, created_at, failures, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
-  // The try is counted only while the code has tries left, and the count read back in the same
-  // statement: guesses arriving together, on any process or host, get one count each.
-  fail: 'UPDATE sms_codes SET failures = failures + 1 WHERE id = ? AND failures < ? RETURNING failures',
-  // A code that wrong tries voided meanwhile is not used either.
-  use: 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND failures < ?',
+  // A try is counted before the code is compared, only while the code has tries left, and the
+  // count read back in the same statement: of guesses arriving together, on any process or host,
+  // five get a try; every other one is refused alike, the right code among them.
+  try: 'UPDATE sms_codes SET failures = failures + 1 WHERE id = ? AND failures < ? RETURNING failures',
+  // The right code's try does not count against it: a refusal after the code keeps it for a corrected form.
+  giveBack: 'UPDATE sms_codes SET failures = failures - 1 WHERE id = ? AND failures > 0',
+  use: 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
 };
 
 export class SmsCodes {
@@ -134,24 +136,28 @@ export class SmsCodes {
   }
 
   /**
-   * Checks a typed code against the number's newest one without using it up; a wrong code
-   * counts towards the limit after which the code is void.
+   * Checks a typed code against the number's newest one without using it up. Every check takes
+   * one of the code's tries first; a wrong code keeps it, after which the code is void.
    */
   async check(mobile: string, code: string): Promise<CheckResult> {
     const row = await this.db.get<CodeRow>(SQL.latest, [mobile]);
     if (!row) return { ok: false, reason: 'none' };
     if (row.used_at !== null || row.created_at <= this.clock() - CODE_TTL_MS) return { ok: false, reason: 'expired' };
-    if (row.failures >= CODE_MAX_FAILURES) return { ok: false, reason: 'locked' };
+    const counted = await this.db.get<{ failures: number }>(SQL.try, [row.id, CODE_MAX_FAILURES]);
+    // No row: the tries are used up, by this number's earlier guesses or by those arriving with it.
+    if (!counted) return { ok: false, reason: 'locked' };
     if (!timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'hex'))) {
-      const counted = await this.db.get<{ failures: number }>(SQL.fail, [row.id, CODE_MAX_FAILURES]);
-      // No row: other tries used up the last ones meanwhile.
-      return { ok: false, reason: counted && counted.failures < CODE_MAX_FAILURES ? 'wrong' : 'locked' };
+      return { ok: false, reason: counted.failures < CODE_MAX_FAILURES ? 'wrong' : 'locked' };
     }
+    await this.db.run(SQL.giveBack, [row.id]);
     return { ok: true, id: row.id };
   }
 
-  /** Uses up a code that `check` passed; false when another request used it first. */
-  async use(id: number): Promise<boolean> {
-    return (await this.db.run(SQL.use, [this.clock(), id, CODE_MAX_FAILURES])) === 1;
+  /**
+   * Uses up a code that `check` passed, in `tx`: the transaction that makes the change the code
+   * proves, so that the code is spent only together with it. False when another request used it first.
+   */
+  async use(id: number, tx: Queries): Promise<boolean> {
+    return (await tx.run(SQL.use, [this.clock(), id])) === 1;
   }
 }

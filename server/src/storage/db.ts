@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { DEFAULT_DATABASE_POOL, DEFAULT_DATABASE_STATEMENT_MS, DEFAULT_DATABASE_WAIT_MS } from '../config';
+import { DEFAULT_DATABASE_POOL } from '../config';
 import { messageOf, StartupError } from '../startupError';
 import { forDialect, migrations as allMigrations, type Migration } from './migrations';
 import { PgStore } from './pgStore';
@@ -29,6 +29,30 @@ export async function schemaVersion(store: Queries & { readonly dialect: Dialect
 }
 
 /**
+ * A migration found what it was to create already there: tables of a later schema than the
+ * database's schema_version says (or no schema_version at all). That is what restoring an older
+ * dump over a newer database leaves (pg_restore --clean drops only the dump's own tables).
+ */
+export class LeftoverSchemaError extends Error {
+  constructor(
+    readonly recorded: number,
+    cause: string,
+  ) {
+    super(
+      `it holds tables its schema version (${recorded === 0 ? 'none recorded' : recorded}) does not account for: ${cause}. ` +
+        'Leftover tables of a newer schema are the cause (an older backup restored over a newer database keeps them)',
+    );
+  }
+}
+
+/** Whether a migration step failed on something that already exists (PostgreSQL's codes, SQLite's messages). */
+function isAlreadyThere(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (code === '42P07' || code === '42701' || code === '42710') return true;
+  return typeof code === 'string' && code.startsWith('SQLITE_') && /already exists|duplicate column/.test(messageOf(e));
+}
+
+/**
  * Brings the schema up to the last migration, all steps and their version rows in one
  * transaction. On a shared database the first host to start migrates; the others wait for its
  * lock and then find the schema current.
@@ -46,9 +70,14 @@ export async function migrate(store: Store, migrations: Migration[] = allMigrati
     if (current > known) {
       throw new Error(`the database has schema version ${current}, newer than this server (${known})`);
     }
+    const recorded = current;
     for (const m of migrations) {
       if (m.version <= current) continue;
-      await tx.exec(forDialect(m.sql, store.dialect));
+      try {
+        await tx.exec(forDialect(m.sql, store.dialect));
+      } catch (e) {
+        throw isAlreadyThere(e) ? new LeftoverSchemaError(recorded, messageOf(e)) : e;
+      }
       await tx.run('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)', [m.version, Date.now()]);
       current = m.version;
     }
@@ -121,12 +150,7 @@ export type PostgresOptions = { poolSize?: number; statementTimeoutMs?: number; 
 
 /** A pool on the PostgreSQL database at `url`, not yet used: nothing is checked. */
 export function postgresPool(url: string, options: PostgresOptions = {}): PgStore {
-  return new PgStore({
-    url,
-    poolSize: options.poolSize ?? DEFAULT_DATABASE_POOL,
-    statementTimeoutMs: options.statementTimeoutMs ?? DEFAULT_DATABASE_STATEMENT_MS,
-    waitMs: options.waitMs ?? DEFAULT_DATABASE_WAIT_MS,
-  });
+  return new PgStore({ url, ...options, poolSize: options.poolSize ?? DEFAULT_DATABASE_POOL });
 }
 
 /**
@@ -173,6 +197,13 @@ export async function openPostgres(url: string, options: OpenOptions & PostgresO
     return store;
   } catch (e) {
     await store.close().catch(() => {});
+    if (e instanceof LeftoverSchemaError) {
+      throw new StartupError(
+        redactedUrl(url),
+        `cannot be migrated: ${e.message}`,
+        'Restore the backup into a new database instead (createdb -O <role>, then pg_restore --single-transaction --exit-on-error -d into it; see server/README.md) and point ZLAN_DATABASE_URL there',
+      );
+    }
     throw new StartupError(
       redactedUrl(url),
       `could not be used as the database (${messageOf(e)})`,
@@ -201,21 +232,39 @@ export function openStore(settings: StoreSettings, options: OpenOptions & { pool
     : openDatabase(databaseFile(settings.dataDir), options);
 }
 
-/** A database address fit for a message: without its password. */
+/** Query parameters of a PostgreSQL address that carry a secret (node-postgres reads `password` and `sslpassword`). */
+const SECRET_PARAMETER = /pass/i;
+
+/**
+ * A database address fit for a message: without any password it carries, whether as
+ * `user:password@` or as a `?password=` parameter. (A password node-postgres takes from the
+ * environment, PGPASSWORD, is never in the address.)
+ */
 export function redactedUrl(url: string): string {
   try {
     const u = new URL(url);
     if (u.password) u.password = '***';
+    for (const key of [...new Set(u.searchParams.keys())]) {
+      if (SECRET_PARAMETER.test(key)) u.searchParams.set(key, '***');
+    }
     return u.toString();
   } catch {
     return 'ZLAN_DATABASE_URL';
   }
 }
 
+/** Where a command read and wrote: the data folder's SQLite file, or the PostgreSQL database (without its password). */
+export function databaseName(settings: Pick<StoreSettings, 'dataDir' | 'databaseUrl'>): string {
+  return settings.databaseUrl === null ? `the data folder ${settings.dataDir} (${databaseFile(settings.dataDir)})` : `PostgreSQL at ${redactedUrl(settings.databaseUrl)}`;
+}
+
 /** What went wrong opening the database, said with the file and the way out. */
 function openFault(file: string, e: unknown): unknown {
   const code = (e as { code?: unknown } | null)?.code;
   const message = messageOf(e);
+  if (e instanceof LeftoverSchemaError) {
+    return new StartupError(file, `cannot be migrated: ${message}`, 'Put the backup in place of the whole file (zlan.db, with zlan.db-wal and zlan.db-shm moved away), not into it');
+  }
   if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
     return new StartupError(
       file,

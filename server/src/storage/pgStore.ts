@@ -1,5 +1,6 @@
 import pg from 'pg';
 
+import { DEFAULT_DATABASE_STATEMENT_MS, DEFAULT_DATABASE_WAIT_MS } from '../config';
 import type { Param, Queries, Store, Tx } from './store';
 
 const INT8 = 20;
@@ -39,9 +40,9 @@ export type PgOptions = {
   url: string;
   poolSize: number;
   /** PostgreSQL's own `statement_timeout`: a statement, lock waits included, is cancelled after this. */
-  statementTimeoutMs: number;
+  statementTimeoutMs?: number;
   /** Longest wait for a connection of the pool (a free one, or a new one being opened). */
-  waitMs: number;
+  waitMs?: number;
 };
 
 /** A client while checked out: what went wrong with its connection meanwhile, if anything. */
@@ -63,10 +64,10 @@ export class PgStore implements Store {
       max: options.poolSize,
       types,
       // A database that does not answer, or a pool all in use, fails the request rather than hanging it.
-      connectionTimeoutMillis: options.waitMs,
+      connectionTimeoutMillis: options.waitMs ?? DEFAULT_DATABASE_WAIT_MS,
       // Enforced by the database, so a statement stuck behind a lock is cancelled there (SQLSTATE
       // 57014) and its connection stays usable.
-      statement_timeout: options.statementTimeoutMs,
+      statement_timeout: options.statementTimeoutMs ?? DEFAULT_DATABASE_STATEMENT_MS,
       idleTimeoutMillis: 30_000,
     });
     // A connection the server ended while idle (a restart): the pool drops it and opens another.

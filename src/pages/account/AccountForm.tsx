@@ -1,31 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
-import { height, width } from '../../ui/ScreenMetrics';
-import { TextField, type TextFieldProps } from '../../ui/TextField';
-import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { imgs } from '../imgs';
+import { NavHeader, backArrowStyle } from '@/ui/NavHeader';
+import { height, width } from '@/ui/ScreenMetrics';
+import { colors, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
 
-// What the registration and reset screens share: the back link, the field rows and the looks.
-
-export type FieldRowProps = Omit<TextFieldProps, 'label' | 'icon' | 'placeholderTextColor' | 'style' | 'labelStyle' | 'inputStyle'> & {
-  label: string;
-  /** Space above the row; 0.1W unless given. */
-  top?: number;
-};
-
-/** One labelled field of the registration and reset forms, underlined across the row. */
-export function FieldRow(props: FieldRowProps) {
-  const { top, ...field } = props;
-  return (
-    <TextField
-      {...field}
-      style={[styles.row, top === undefined ? null : { marginTop: top }]}
-      labelStyle={styles.label}
-      inputStyle={styles.input}
-    />
-  );
-}
+// What the registration and reset screens share besides their fields: the back link and the looks.
 
 /** The form's header: "返回" with its arrow at the left, no title. */
 export function BackLink({ onPress, testID }: { onPress: () => void; testID: string }) {
@@ -58,16 +38,4 @@ const styles = StyleSheet.create({
   backSide: { width: 0 },
   backIcon: { marginRight: spacing.xs },
   backText: { color: colors.textMuted, fontSize: fontSizes.field, fontWeight: 'bold' },
-  row: {
-    height: width * 0.1,
-    marginTop: width * 0.1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.textMuted,
-  },
-  // The label keeps its width; the field gives way to the SMS button (a browser's field would
-  // otherwise keep its own default width).
-  label: { width: width * 0.213 },
-  input: { height: '100%', fontSize: fontSizes.title, paddingVertical: 0 },
 });

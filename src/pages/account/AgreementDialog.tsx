@@ -1,16 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 
-import { DimLayer } from '../../ui/DimLayer';
-import { PrimaryButton } from '../../ui/PrimaryButton';
-import { width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, sideMargin } from '../../ui/theme';
-import { Text } from '../../ui/Text';
+import { DimLayer } from '@/ui/DimLayer';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { width } from '@/ui/ScreenMetrics';
+import { colors, fontSizes, sideMargin } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { useDialogBack } from '@/platform/dialogBack';
 
 /**
  * Says where an agreement is to be read. The texts themselves are the service's to publish and
  * are not held in the app.
  */
 export function AgreementDialog({ title, onClose }: { title: string | null; onClose: () => void }) {
+  useDialogBack(title !== null, onClose);
   if (title === null) return null;
   return (
     <DimLayer testID="agreement-dialog">

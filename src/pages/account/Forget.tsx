@@ -1,76 +1,41 @@
-import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
-import { ENDPOINTS } from '../../../protocol/endpoints';
-import { lengthProblem } from '../../../protocol/fields';
-import { useAuthNavigation } from '../../app/navigation';
-import { resetPassword } from '../../data/account';
-import { Overlay, type OverlayHandle } from '../../ui/Overlay';
-import { PrimaryButton } from '../../ui/PrimaryButton';
-import { Screen } from '../../ui/Screen';
-import { width } from '../../ui/ScreenMetrics';
-import { colors } from '../../ui/theme';
-import { BackLink, FieldRow, formStyles } from './AccountForm';
+import { ENDPOINTS } from '@protocol/endpoints';
+import { useAuthNavigation } from '@/app/navigation';
+import { resetPassword } from '@/data/account';
+import { Overlay } from '@/ui/Overlay';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen } from '@/ui/Screen';
+import { width } from '@/ui/ScreenMetrics';
+import { Text } from '@/ui/Text';
+import { colors } from '@/ui/theme';
+import { useFields } from '@/ui/useFields';
+import { useOverlay } from '@/ui/useOverlay';
+import { FieldRow } from '@/pages/FieldRow';
+import { BackLink, formStyles } from './AccountForm';
+import { CodeAndPassword } from './CodeAndPassword';
 import { ChallengeDialog } from './challenge/ChallengeDialog';
-import { SmsButton } from './challenge/SmsButton';
 import { useSmsChallenge } from './challenge/useSmsChallenge';
-import { Text } from '../../ui/Text';
 
 export function Forget() {
   const navigation = useAuthNavigation();
-  const modal = useRef<OverlayHandle>(null);
-  const [mobile, setMobile] = useState('');
-  const [smscode, setSmscode] = useState('');
-  const [password, setPassword] = useState('');
-  const challenge = useSmsChallenge(mobile, modal);
+  const overlay = useOverlay();
+  const { modal } = overlay;
+  const fields = useFields({ mobile: '', smscode: '', password: '' });
+  const challenge = useSmsChallenge(fields.values.mobile, overlay);
+  const back = () => navigation.goBack();
 
-  const doforget = () => {
-    const overlay = modal.current;
-    if (!overlay) return;
-    const fields = { mobile, smscode, password };
-    // The first rule that the typed fields break; nothing is sent until none is.
-    const problem = lengthProblem(ENDPOINTS.forget.fields, fields);
-    if (problem) return overlay.msg(problem);
-    resetPassword(overlay, fields, () => navigation.goBack());
-  };
+  const doforget = () => overlay.submit(ENDPOINTS.forget.fields, fields.values, resetPassword, back);
 
   return (
     <Screen statusBar={{ style: 'dark', background: colors.paleGrey }} style={formStyles.screen} testID="forget-screen">
-      <BackLink onPress={() => navigation.goBack()} testID="forget-back" />
+      <BackLink onPress={back} testID="forget-back" />
       <Text style={formStyles.title}>忘记密码</Text>
       <Text style={formStyles.subtitle}>请重置您的密码，并牢记它!</Text>
       {/* Only the field rows move clear of the keyboard. */}
       <KeyboardAvoidingView behavior="position">
-        <FieldRow
-          label="手机"
-          placeholder="请输入手机号"
-          keyboardType="phone-pad"
-          maxLength={11}
-          value={mobile}
-          onChangeText={setMobile}
-          testID="forget-mobile"
-        />
-        <FieldRow
-          label="短信验证"
-          placeholder="短信验证码"
-          keyboardType="number-pad"
-          maxLength={6}
-          value={smscode}
-          onChangeText={setSmscode}
-          testID="forget-smscode"
-        >
-          <SmsButton challenge={challenge} />
-        </FieldRow>
-        <FieldRow
-          label="密码"
-          placeholder="输入新密码"
-          keyboardType="default"
-          maxLength={16}
-          masked
-          value={password}
-          onChangeText={setPassword}
-          testID="forget-password"
-        />
+        <FieldRow label="手机" placeholder="请输入手机号" kind="mobile" {...fields.field('mobile')} testID="forget-mobile" />
+        <CodeAndPassword fields={fields} challenge={challenge} passwordPlaceholder="输入新密码" testPrefix="forget" />
       </KeyboardAvoidingView>
       <PrimaryButton title="找回密码" onPress={doforget} style={styles.button} testID="forget-submit" />
       <ChallengeDialog challenge={challenge} />

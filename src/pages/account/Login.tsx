@@ -1,19 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { ENDPOINTS } from '../../../protocol/endpoints';
-import { lengthProblem } from '../../../protocol/fields';
-import { LazyMainStack } from '../../app/LazyMainStack';
-import { resetToGate, useAuthNavigation } from '../../app/navigation';
-import { signIn } from '../../data/account';
-import { Overlay, type OverlayHandle } from '../../ui/Overlay';
-import { PrimaryButton } from '../../ui/PrimaryButton';
-import { Screen } from '../../ui/Screen';
-import { height, width } from '../../ui/ScreenMetrics';
-import { TextField } from '../../ui/TextField';
-import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { imgs } from '../imgs';
-import { Text } from '../../ui/Text';
+import { ENDPOINTS } from '@protocol/endpoints';
+import { LazyMainStack } from '@/app/LazyMainStack';
+import { resetToGate, useAuthNavigation } from '@/app/navigation';
+import { keepSession, signIn } from '@/data/account';
+import { Overlay } from '@/ui/Overlay';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen } from '@/ui/Screen';
+import { height, width } from '@/ui/ScreenMetrics';
+import { TextField } from '@/ui/TextField';
+import { colors, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
+import { Text } from '@/ui/Text';
+import { useFields } from '@/ui/useFields';
+import { useOverlay } from '@/ui/useOverlay';
+import { FIELD_KINDS } from '@/pages/FieldRow';
 
 /** A green link under the form; its text is what a screen reader says. */
 function FormLink({ label, onPress, grow }: { label: string; onPress: () => void; grow?: boolean }) {
@@ -26,21 +28,17 @@ function FormLink({ label, onPress, grow }: { label: string; onPress: () => void
 
 export function Login() {
   const navigation = useAuthNavigation();
-  const modal = useRef<OverlayHandle>(null);
-  const [mobile, setMobile] = useState('');
-  const [password, setPassword] = useState('');
+  const { modal, submit } = useOverlay();
+  const fields = useFields({ mobile: '', password: '' });
   // A sign-in leads to the signed-in stack: it loads while the user types.
   useEffect(() => LazyMainStack.preloadAfterPaint(), []);
 
-  const do_login = () => {
-    const overlay = modal.current;
-    if (!overlay) return;
-    const fields = { mobile, password };
-    // The first rule that the typed fields break; nothing is sent until none is.
-    const problem = lengthProblem(ENDPOINTS.login.fields, fields);
-    if (problem) return overlay.msg(problem);
-    signIn(overlay, fields, resetToGate);
-  };
+  // The token is kept, and the gate pushed, once the success toast has closed.
+  const do_login = () =>
+    submit(ENDPOINTS.login.fields, fields.values, signIn, ({ token }) => {
+      keepSession(token);
+      resetToGate();
+    });
 
   return (
     <Screen statusBar={{ style: 'dark', background: colors.paleGrey }} style={styles.screen}>
@@ -50,10 +48,8 @@ export function Login() {
         icon={imgs.phoneicon}
         placeholder="输入手机号"
         placeholderTextColor={colors.textMuted}
-        keyboardType="phone-pad"
-        maxLength={11}
-        value={mobile}
-        onChangeText={setMobile}
+        {...FIELD_KINDS.mobile}
+        {...fields.field('mobile')}
         style={[styles.row, { marginTop: height * 0.116 }]}
         inputStyle={styles.input}
         testID="login-mobile"
@@ -62,11 +58,8 @@ export function Login() {
         icon={imgs.passicon}
         placeholder="请输入密码"
         placeholderTextColor={colors.textMuted}
-        keyboardType="default"
-        maxLength={16}
-        masked
-        value={password}
-        onChangeText={setPassword}
+        {...FIELD_KINDS.password}
+        {...fields.field('password')}
         style={[styles.row, { marginTop: width * 0.1 }]}
         inputStyle={styles.input}
         testID="login-password"

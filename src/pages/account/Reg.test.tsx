@@ -1,40 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { Ajax } from '../../app/globals';
-import { navigationRef } from '../../app/navigation';
-import type { JsonRecord } from '../../net/envelope';
-import { fakeBackend, renderApp } from '../../test/app';
+import { fakeBackend } from '@/test/app';
+import { authRoutes, fillForm, openFromLogin, watchRequests } from '@/test/authForms';
 
 const MOBILE = '13800005678';
-const authRoutes = () => navigationRef.getRootState()?.routes.find((r) => r.name === 'Auth')?.state?.routes.map((r) => r.name) ?? [];
-/** Each step in its own act, so the overlay draws its toast before the toast's timer starts. */
-async function run(ms: number) {
-  for (let left = ms; left > 0; left -= 100) await act(() => jest.advanceTimersByTimeAsync(Math.min(100, left)));
-}
 
-let sent: jest.SpyInstance;
-const registrations = () => sent.mock.calls.filter(([path]) => path === '/login/register').map(([, p]) => p as JsonRecord);
+const sentTo = watchRequests();
+const registrations = () => sentTo('/login/register');
 
-beforeEach(() => {
-  sent = jest.spyOn(Ajax, 'tavo_request');
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function openReg() {
-  await renderApp();
-  await fireEvent.press(await screen.findByText('立即注册'));
-  expect(authRoutes()).toEqual(['Login', 'Reg']);
-}
-
-async function fill(mobile: string, smscode: string, password: string, pmobile: string) {
-  await fireEvent.changeText(await screen.findByTestId('reg-mobile'), mobile);
-  await fireEvent.changeText(screen.getByTestId('reg-smscode'), smscode);
-  await fireEvent.changeText(screen.getByTestId('reg-password'), password);
-  await fireEvent.changeText(screen.getByTestId('reg-pmobile'), pmobile);
-}
+const openReg = () => openFromLogin('立即注册', 'Reg');
+const fill = (mobile: string, smscode: string, password: string, pmobile: string) => fillForm('reg', { mobile, smscode, password, pmobile });
 
 describe('registration', () => {
   it.each([
@@ -71,27 +46,6 @@ describe('registration', () => {
     // A refusal leaves the screen and its fields as they were.
     expect(authRoutes()).toEqual(['Login', 'Reg']);
     expect(screen.getByTestId('reg-smscode').props.value).toBe('654321');
-  });
-
-  it('shows the server’s message for 1,500 ms, then returns to sign-in as it was; a new screen is empty', async () => {
-    fakeBackend({ '/login/register': () => ({ code: 1, msg: '注册成功，请登录' }) });
-    await renderApp();
-    await fireEvent.changeText(await screen.findByTestId('login-mobile'), '13900000000');
-    await fireEvent.press(screen.getByText('立即注册'));
-    jest.useFakeTimers();
-    await fill(MOBILE, '654321', '12345678', '');
-    await fireEvent.press(screen.getByTestId('reg-submit'));
-    await run(200);
-    expect(screen.getByText('注册成功，请登录')).toBeTruthy();
-    await run(1200);
-    expect(authRoutes()).toEqual(['Login', 'Reg']);
-    await run(600);
-    expect(authRoutes()).toEqual(['Login']);
-    expect(screen.getByTestId('login-mobile').props.value).toBe('13900000000');
-
-    await fireEvent.press(screen.getByText('立即注册'));
-    for (const id of ['reg-mobile', 'reg-smscode', 'reg-password', 'reg-pmobile']) expect(screen.getByTestId(id).props.value).toBe('');
-    expect(screen.getByTestId('sms-button')).toHaveTextContent('获取验证码');
   });
 
   it('shows "网络异常!" without a connection', async () => {

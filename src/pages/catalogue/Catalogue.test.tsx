@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { navigationRef } from '../../app/navigation';
-import { fakeBackend, mainRoutes, renderApp } from '../../test/app';
+import { navigationRef } from '@/app/navigation';
+import { fakeBackend, mainRoutes, renderApp } from '@/test/app';
 
 const hidden = { includeHiddenElements: true };
 

@@ -1,12 +1,12 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import type { MainStackParamList } from '../../app/routes';
-import { width } from '../../ui/ScreenMetrics';
-import { images } from '../Image';
-import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { doNothing } from '../../ui/doNothing';
-import { Text } from '../../ui/Text';
+import type { MainStackParamList } from '@/app/routes';
+import { width } from '@/ui/ScreenMetrics';
+import { images } from '@/pages/Image';
+import { colors, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { doNothing } from '@/ui/doNothing';
+import { Text } from '@/ui/Text';
 
 export type CatalogueNavigation = NativeStackNavigationProp<MainStackParamList>;
 
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     marginHorizontal: sideMargin,
-    paddingVertical: 15,
+    paddingVertical: spacing.lx,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },

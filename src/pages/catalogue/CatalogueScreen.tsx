@@ -1,13 +1,13 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { openRoute, useMainNavigation } from '../../app/navigation';
-import { NavHeader } from '../../ui/NavHeader';
-import { Screen } from '../../ui/Screen';
-import { colors, fontSizes, sideMargin } from '../../ui/theme';
-import { images } from '../Image';
+import { openRoute, useMainNavigation } from '@/app/navigation';
+import { NavHeader } from '@/ui/NavHeader';
+import { Screen } from '@/ui/Screen';
+import { colors, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { images } from '@/pages/Image';
 import { CategoryTabs } from './CategoryTabs';
-import { doNothing } from '../../ui/doNothing';
-import { Text } from '../../ui/Text';
+import { doNothing } from '@/ui/doNothing';
+import { Text } from '@/ui/Text';
 
 export type CatalogueRoute = 'Classify' | 'ListenBook' | 'Ebook';
 
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   // The empty right side as wide as the back area, so the title stays centred on the bar.
   side: { width: SIDE },
   backIcon: { width: 10, height: 17 },
-  switchRow: { flexDirection: 'row', marginTop: 15, marginHorizontal: sideMargin },
+  switchRow: { flexDirection: 'row', marginTop: spacing.lx, marginHorizontal: sideMargin },
   switchBox: { width: 80, height: 30, borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
   switchBoxOn: { backgroundColor: colors.paleGrey },
   switchText: { fontSize: fontSizes.row, color: colors.ink },

@@ -9,12 +9,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes } from '../../ui/theme';
+import { width } from '@/ui/ScreenMetrics';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 import { CatalogueListPage, type CatalogueNavigation } from './CatalogueListPage';
 import type { CategoryRoute } from './CategoryTabs';
 import { pageAt, tabBarOffset } from './pagerMath';
-import { Text } from '../../ui/Text';
+import { Text } from '@/ui/Text';
 
 type Props = {
   routes: CategoryRoute[];
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  tab: { paddingHorizontal: 15, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  tab: { paddingHorizontal: spacing.lx, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: fontSizes.row, fontWeight: 'normal', margin: 0 },
   pages: { flex: 1 },
   page: { width },

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { CatalogueNavigation } from './CatalogueListPage';
-import { width } from '../../ui/ScreenMetrics';
+import { width } from '@/ui/ScreenMetrics';
 import { CategoryTabs } from './CategoryTabs';
 
 // The pages open nothing, so they never touch the navigation they are handed.

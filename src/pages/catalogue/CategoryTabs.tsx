@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
 
-import { preloadable } from '../../ui/preloadable';
+import { preloadable } from '@/ui/preloadable';
 import type { CatalogueNavigation } from './CatalogueListPage';
-import { Text } from '../../ui/Text';
+import { Text } from '@/ui/Text';
 
 // The pager is loaded apart from the start-up bundle; the home tab, which leads to the
 // catalogue, preloads it.

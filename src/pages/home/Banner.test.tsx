@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { width } from '../../ui/ScreenMetrics';
+import { width } from '@/ui/ScreenMetrics';
 import { Banner } from './Banner';
 
 const dots = () => [0, 1].map((i) => StyleSheet.flatten(screen.getByTestId(`b-dot-${i}`).props.style).backgroundColor);

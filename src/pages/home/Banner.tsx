@@ -9,9 +9,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { imgs } from '../imgs';
-import { colors, contentWidth, sideMargin, spacing } from '../../ui/theme';
-import { doNothing } from '../../ui/doNothing';
+import { imgs } from '@/pages/imgs';
+import { colors, contentWidth, sideMargin, spacing } from '@/ui/theme';
+import { doNothing } from '@/ui/doNothing';
 
 const SLIDE_WIDTH = contentWidth;
 const SLIDE_HEIGHT = 140;

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { navigationRef } from '../../app/navigation';
-import * as statusBar from '../../platform/statusBar';
-import { fakeBackend, mainRoutes, renderApp } from '../../test/app';
+import { navigationRef } from '@/app/navigation';
+import * as statusBar from '@/platform/statusBar';
+import { fakeBackend, mainRoutes, renderApp } from '@/test/app';
 
 const hidden = { includeHiddenElements: true };
 const HOME_LOOK = { hidden: false, style: 'dark', background: '#ffffff' };

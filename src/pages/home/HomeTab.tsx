@@ -9,17 +9,18 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { openRoute, useMainNavigation } from '../../app/navigation';
-import type { MainRoute } from '../../app/routes';
-import { Screen } from '../../ui/Screen';
-import { width } from '../../ui/ScreenMetrics';
-import { colors, contentWidth, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { images } from '../Image';
-import { LazyCategoryPager } from '../catalogue/CategoryTabs';
-import { imgs } from '../imgs';
+import { openRoute, useMainNavigation } from '@/app/navigation';
+import type { MainRoute } from '@/app/routes';
+import { Screen } from '@/ui/Screen';
+import { width } from '@/ui/ScreenMetrics';
+import { colors, contentWidth, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { images } from '@/pages/Image';
+import { LazyCategoryPager } from '@/pages/catalogue/CategoryTabs';
+import { imgs } from '@/pages/imgs';
 import { Banner } from './Banner';
-import { doNothing } from '../../ui/doNothing';
-import { Text } from '../../ui/Text';
+import { doNothing } from '@/ui/doNothing';
+import { Text } from '@/ui/Text';
+import { TouchArea, type Room } from '@/ui/TouchArea';
 
 type MenuEntry = { img: ImageSourcePropType; title: string };
 
@@ -50,23 +51,12 @@ export function rankColor(index: number): string {
   return (RANK_COLORS as readonly string[])[index] ?? colors.text;
 }
 
-// The small controls keep their drawn size; on a phone the area that takes the tap is larger.
-const TAP_SLOP = { top: 12, bottom: 12, left: 8, right: 8 };
-
-function MorePill({ onPress, testID }: { onPress: () => void; testID: string }) {
+function MorePill({ onPress, testID, room }: { onPress: () => void; testID: string; room?: Room }) {
   return (
-    <TouchableOpacity
-      style={styles.pill}
-      onPress={onPress}
-      activeOpacity={0.6}
-      hitSlop={TAP_SLOP}
-      accessibilityRole="button"
-      accessibilityLabel="查看更多"
-      testID={testID}
-    >
+    <TouchArea style={styles.pill} onPress={onPress} room={room} accessibilityRole="button" accessibilityLabel="查看更多" testID={testID}>
       <Text style={styles.pillText}>查看更多</Text>
       <Image source={images.png} style={styles.arrow} accessible={false} aria-hidden />
-    </TouchableOpacity>
+    </TouchArea>
   );
 }
 
@@ -87,6 +77,8 @@ function CardTitle() {
     </Text>
   );
 }
+
+const EBOOK_PILL_ROOM: Room = { bottom: 0 };
 
 export function HomeTab() {
   const navigation = useMainNavigation();
@@ -126,17 +118,9 @@ export function HomeTab() {
             {AUDIO_TEXT}
           </Text>
         </View>
-        <TouchableOpacity
-          style={styles.play}
-          onPress={doNothing}
-          activeOpacity={0.6}
-          hitSlop={TAP_SLOP}
-          accessibilityRole="button"
-          accessibilityLabel="播放"
-          testID="audio-play"
-        >
+        <TouchArea style={styles.play} onPress={doNothing} accessibilityRole="button" accessibilityLabel="播放" testID="audio-play">
           <Image source={images.sanjiao} style={styles.triangle} accessible={false} aria-hidden />
-        </TouchableOpacity>
+        </TouchArea>
       </View>
     ));
 
@@ -219,7 +203,8 @@ export function HomeTab() {
         <View style={styles.ebooks}>
           <View style={styles.ebookHead}>
             <Text style={styles.sectionTitle}>精选电子书</Text>
-            <MorePill onPress={() => openRoute(navigation, 'Ebook')} testID="more-Ebook" />
+            {/* The grid begins right under the head: the pill's touch area grows upwards. */}
+            <MorePill onPress={() => openRoute(navigation, 'Ebook')} testID="more-Ebook" room={EBOOK_PILL_ROOM} />
           </View>
           <View style={styles.ebookGrid}>
             {[0, 1, 2, 3].map((i) => (
@@ -276,7 +261,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginHorizontal: sideMargin,
     marginTop: spacing.xxl,
-    marginBottom: 15,
+    marginBottom: spacing.lx,
   },
   sectionTitle: { flex: 1, fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.ink },
   pill: {
@@ -317,13 +302,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingBottom: spacing.xxl,
   },
-  topIcon: { width: 28, height: 25, marginLeft: (contentWidth - 28) / 2, marginTop: 15 },
+  topIcon: { width: 28, height: 25, marginLeft: (contentWidth - 28) / 2, marginTop: spacing.lx },
   rankHead: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: spacing.xs,
-    paddingBottom: 15,
+    paddingBottom: spacing.lx,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
@@ -337,16 +322,16 @@ const styles = StyleSheet.create({
   fullRankingText: { fontSize: fontSizes.small, color: colors.textMuted, marginRight: spacing.xxs },
 
   ebooks: { marginHorizontal: sideMargin, paddingVertical: spacing.xxl, backgroundColor: colors.white, borderRadius: 6 },
-  ebookHead: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.xxl, marginRight: 15 },
+  ebookHead: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.xxl, marginRight: spacing.lx },
   ebookGrid: { flexDirection: 'row', flexWrap: 'wrap' },
-  ebook: { width: EBOOK, marginLeft: width * 0.027, marginTop: 15 },
+  ebook: { width: EBOOK, marginLeft: width * 0.027, marginTop: spacing.lx },
   ebookImage: { width: EBOOK, height: EBOOK, borderRadius: 4 },
 
   audioRow: {
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: sideMargin,
-    marginBottom: 15,
+    marginBottom: spacing.lx,
     padding: spacing.m,
     backgroundColor: colors.white,
     borderRadius: 6,

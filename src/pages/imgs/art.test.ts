@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { images } from '../Image';
+import { images } from '@/pages/Image';
 import { imgs } from '.';
 
 // Every picture is drawn as an SVG whose width/height are its size on screen in dp, and is

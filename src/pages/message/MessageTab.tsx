@@ -1,13 +1,13 @@
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useMainNavigation } from '../../app/navigation';
-import { NavHeader } from '../../ui/NavHeader';
-import { Screen } from '../../ui/Screen';
-import { width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, sideMargin, spacing, THIN_BORDER } from '../../ui/theme';
-import { imgs } from '../imgs';
-import { doNothing } from '../../ui/doNothing';
-import { Text } from '../../ui/Text';
+import { useMainNavigation } from '@/app/navigation';
+import { NavHeader } from '@/ui/NavHeader';
+import { Screen } from '@/ui/Screen';
+import { width } from '@/ui/ScreenMetrics';
+import { colors, fontSizes, sideMargin, spacing, THIN_BORDER } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
+import { doNothing } from '@/ui/doNothing';
+import { Text } from '@/ui/Text';
 
 // Sample content: six entries from the same sender.
 const SAMPLE = { sender: '知岚消息', preview: '劳动节特惠活动，全场课程5.14元起！', time: '昨天 15:20' };

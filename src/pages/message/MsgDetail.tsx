@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useMainNavigation } from '../../app/navigation';
-import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
-import { Screen } from '../../ui/Screen';
-import { width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { imgs } from '../imgs';
-import { Text } from '../../ui/Text';
+import { useMainNavigation } from '@/app/navigation';
+import { NavHeader, backArrowStyle } from '@/ui/NavHeader';
+import { Screen } from '@/ui/Screen';
+import { width } from '@/ui/ScreenMetrics';
+import { colors, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
+import { Text } from '@/ui/Text';
 
 // One sample message; the body is cut short, as a long message would be.
 export const SAMPLE_MESSAGE = {

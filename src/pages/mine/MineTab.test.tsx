@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, mainRoutes, renderApp, rootRoutes } from '../../test/app';
-import { mergeReply } from '../../data/mergeReply';
+import { fakeBackend, mainRoutes, renderApp, rootRoutes } from '@/test/app';
+import { mergeReply } from '@/data/mergeReply';
 import { showsVipBadge } from './mineState';
 
 const hidden = { includeHiddenElements: true };

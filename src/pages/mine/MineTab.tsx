@@ -7,17 +7,18 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { openRoute, useMainNavigation } from '../../app/navigation';
-import { useProfile } from '../../data/profile';
-import { RefreshableScrollView } from '../../platform/refresh';
-import { Screen } from '../../ui/Screen';
-import { height, width } from '../../ui/ScreenMetrics';
-import { colors, contentWidth, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { imgs } from '../imgs';
+import { openRoute, useMainNavigation } from '@/app/navigation';
+import { useProfile } from '@/data/profile';
+import { RefreshableScrollView } from '@/platform/refresh';
+import { Screen } from '@/ui/Screen';
+import { height, width } from '@/ui/ScreenMetrics';
+import { colors, contentWidth, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
 import { LazyPosterQr } from './Share';
 import { shown, showsVipBadge } from './mineState';
-import { doNothing } from '../../ui/doNothing';
-import { Text } from '../../ui/Text';
+import { doNothing } from '@/ui/doNothing';
+import { Text } from '@/ui/Text';
+import { TouchArea } from '@/ui/TouchArea';
 
 type Entry = { label: string; image: ImageSourcePropType };
 
@@ -119,15 +120,16 @@ export function MineTab() {
             </View>
             <Text style={styles.vipLine}>开通知岚会员万本书籍免费畅读</Text>
           </View>
-          <TouchableOpacity
+          <TouchArea
             style={styles.vipButton}
             onPress={doNothing}
             activeOpacity={0.7}
             accessibilityRole="button"
             accessibilityLabel="立即开通"
+            testID="mine-vip-open"
           >
             <Text style={styles.vipButtonText}>立即开通</Text>
-          </TouchableOpacity>
+          </TouchArea>
         </LinearGradient>
       </LinearGradient>
 

@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
-import { Path, Rect, SvgRoot as Svg } from '../svgKit';
+import { Path, Rect, SvgRoot as Svg } from '@/pages/svgKit';
 import { correction, generate } from 'lean-qr/nano';
 
+import { colors } from '@/ui/theme';
 import { qrPath } from './qrPath';
 
 /** The code's modules as rows of dark (true) and light. */
@@ -18,8 +19,8 @@ export default function PosterQr({ value, size }: { value: string; size: number 
   const { path, cellSize } = useMemo(() => qrPath(qrMatrix(value), size), [value, size]);
   return (
     <Svg viewBox={`0 0 ${size} ${size}`} width={size} height={size}>
-      <Rect x={0} y={0} width={size} height={size} fill="#F6F5F8" />
-      <Path d={path} strokeLinecap="butt" stroke="black" strokeWidth={cellSize} />
+      <Rect x={0} y={0} width={size} height={size} fill={colors.posterBand} />
+      <Path d={path} strokeLinecap="butt" stroke={colors.black} strokeWidth={cellSize} />
     </Svg>
   );
 }

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { emitEvent, onEvent } from '../../app/events';
-import { Ajax, storage } from '../../app/globals';
-import { PICTURE_UNSHOWABLE } from '../../data/useChangeAvatar';
-import { pickImage } from '../../platform/picker';
-import { showActionSheet } from '../../ui/ActionSheet';
-import { fakeBackend, mainRoutes, renderApp, rootRoutes, type Replies } from '../../test/app';
+import { emitEvent, onEvent } from '@/app/events';
+import { Ajax, storage } from '@/app/globals';
+import { PICTURE_UNSHOWABLE } from '@/data/avatar';
+import { pickImage } from '@/platform/picker';
+import { showActionSheet } from '@/ui/ActionSheet';
+import { fakeBackend, mainRoutes, renderApp, rootRoutes, type Replies } from '@/test/app';
 import { showsFindReferrer, showsReferrer } from './Set';
 
-jest.mock('../../platform/picker', () => ({
-  ...jest.requireActual('../../platform/picker'),
+jest.mock('@/platform/picker', () => ({
+  ...jest.requireActual('@/platform/picker'),
   pickImage: jest.fn(),
 }));
 

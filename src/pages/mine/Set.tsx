@@ -1,20 +1,21 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { resetToGate, useMainNavigation } from '../../app/navigation';
-import { signOut, useProfile } from '../../data/profile';
-import { useChangeAvatar } from '../../data/useChangeAvatar';
-import { ActionSheetHost } from '../../ui/ActionSheet';
-import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
-import { Overlay, type OverlayHandle } from '../../ui/Overlay';
-import { PrimaryButton } from '../../ui/PrimaryButton';
-import { Screen } from '../../ui/Screen';
-import { height, width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { imgs } from '../imgs';
+import { resetToGate, useMainNavigation } from '@/app/navigation';
+import { signOut, useProfile } from '@/data/profile';
+import { changeAvatar, chooseAvatar } from '@/data/avatar';
+import { ActionSheetHost } from '@/ui/ActionSheet';
+import { NavHeader, backArrowStyle } from '@/ui/NavHeader';
+import { Overlay } from '@/ui/Overlay';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen } from '@/ui/Screen';
+import { height, width } from '@/ui/ScreenMetrics';
+import { colors, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
 import { shown } from './mineState';
-import { doNothing } from '../../ui/doNothing';
-import { Text } from '../../ui/Text';
+import { doNothing } from '@/ui/doNothing';
+import { Text } from '@/ui/Text';
+import { useOverlay } from '@/ui/useOverlay';
 
 /** "推荐人" shows while the referrer's name is present and not empty. */
 export function showsReferrer(profile: Record<string, unknown>): boolean {
@@ -67,10 +68,13 @@ function Row(p: {
 
 export function Set() {
   const navigation = useMainNavigation();
-  const modal = useRef<OverlayHandle>(null);
+  const { modal, send } = useOverlay();
   // Referrer binding raises getdata when it goes back: the rows follow the new profile.
   const { record: profile, patch } = useProfile('set_info');
-  const upload_file = useChangeAvatar(modal, (avatar) => patch({ avatar }));
+  // The spinner stays from the upload until the backend's answer; a success shows the new
+  // picture at once, without a toast.
+  const upload_file = () =>
+    chooseAvatar((uri) => send(() => changeAvatar(uri), { afterSuccess: (avatar) => patch({ avatar }), quietSuccess: true }));
 
   const login_out = () => {
     signOut();

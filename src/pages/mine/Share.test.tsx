@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { saveToAlbum } from '../../platform/album';
-import { showAlert } from '../../platform/alert';
-import { captureJpeg } from '../../platform/snapshot';
-import { fakeBackend, mainRoutes, renderApp, rootRoutes, type Replies } from '../../test/app';
+import { saveToAlbum } from '@/platform/album';
+import { showAlert } from '@/platform/alert';
+import { captureJpeg, releaseJpeg } from '@/platform/snapshot';
+import { fakeBackend, mainRoutes, renderApp, rootRoutes, type Replies } from '@/test/app';
 
-jest.mock('../../platform/snapshot', () => ({ captureJpeg: jest.fn() }));
-jest.mock('../../platform/album', () => ({ saveToAlbum: jest.fn() }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/snapshot', () => ({ captureJpeg: jest.fn(), releaseJpeg: jest.fn() }));
+jest.mock('@/platform/album', () => ({ saveToAlbum: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 // The drawing is PosterQr's own test's; what matters here is what it is asked to encode.
 jest.mock('./PosterQr', () => {
   const { View } = jest.requireActual('react-native');
@@ -21,6 +21,7 @@ jest.mock('./PosterQr', () => {
 
 const capture = captureJpeg as jest.MockedFunction<typeof captureJpeg>;
 const save = saveToAlbum as jest.MockedFunction<typeof saveToAlbum>;
+const release = releaseJpeg as jest.MockedFunction<typeof releaseJpeg>;
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 const hidden = { includeHiddenElements: true };
 
@@ -29,6 +30,7 @@ const SHARE = { web_url: 'https://zlan.test/?invite=ABCD2345', nickname: '知岚
 beforeEach(() => {
   capture.mockReset().mockResolvedValue('file:///cache/ReactNative-snapshot-image1.jpg');
   save.mockReset().mockResolvedValue(true);
+  release.mockReset();
   alert.mockReset();
 });
 
@@ -86,12 +88,18 @@ describe('立即分享', () => {
   it.each([
     ['the album takes it', true, '图片已保存至相册'],
     ['the album refuses it', false, '保存失败'],
-  ])('when %s (%s): the alert "%s"', async (_name, saved, message) => {
-    save.mockResolvedValue(saved as boolean);
+  ])('when %s (%s): the alert "%s", the capture let go of once the album is done with it', async (_name, saved, message) => {
+    let releasedBeforeSaved = false;
+    save.mockImplementation(async () => {
+      releasedBeforeSaved = release.mock.calls.length > 0;
+      return saved as boolean;
+    });
     await openShare({ '/user/sharebg': () => ({ code: 1, data: SHARE }) });
     await fireEvent.press(screen.getByText('立即分享'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith(message));
     expect(alert).toHaveBeenCalledTimes(1);
+    expect(release.mock.calls).toEqual([['file:///cache/ReactNative-snapshot-image1.jpg']]);
+    expect(releasedBeforeSaved).toBe(false);
   });
 
   it('shows nothing and saves nothing when the capture fails', async () => {
@@ -102,6 +110,7 @@ describe('立即分享', () => {
     await settle();
     expect(capture).toHaveBeenCalledTimes(1);
     expect(save).not.toHaveBeenCalled();
+    expect(release).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
   });
 

@@ -1,24 +1,25 @@
 import { useRef, type ComponentRef } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useMainNavigation } from '../../app/navigation';
-import { savePoster, useShareInfo } from '../../data/poster';
-import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
-import { PrimaryButton } from '../../ui/PrimaryButton';
-import { Screen } from '../../ui/Screen';
-import { height, width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, spacing } from '../../ui/theme';
-import { preloadable } from '../../ui/preloadable';
-import { imgs } from '../imgs';
+import { useMainNavigation } from '@/app/navigation';
+import { savePoster, useShareInfo } from '@/data/poster';
+import { showAlert } from '@/platform/alert';
+import { NavHeader, backArrowStyle } from '@/ui/NavHeader';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen } from '@/ui/Screen';
+import { height, width } from '@/ui/ScreenMetrics';
+import { colors, fontSizes, spacing } from '@/ui/theme';
+import { preloadable } from '@/ui/preloadable';
+import { imgs } from '@/pages/imgs';
 import { shown } from './mineState';
-import { Text } from '../../ui/Text';
+import { Text } from '@/ui/Text';
 
 const POSTER_WIDTH = width * 0.74;
 const QR_SIDE = width * 0.15;
 
 // The QR code library is loaded apart from the start-up bundle; the "我的" tab, which leads
 // here, preloads it.
-export const LazyPosterQr = preloadable(() => import('../svgParts').then((m) => m.PosterQr), {
+export const LazyPosterQr = preloadable(() => import('@/pages/svgParts').then((m) => m.PosterQr), {
   placeholder: () => <View style={styles.qrEmpty} />,
   failure: (retry) => (
     <TouchableOpacity style={[styles.qrEmpty, styles.qrFailed]} onPress={retry} testID="share-qr-retry">
@@ -32,7 +33,10 @@ export function Share() {
   const poster = useRef<ComponentRef<typeof View>>(null);
   LazyPosterQr.usePreload();
   const info = useShareInfo();
-  const wxshare = () => savePoster(poster);
+  const wxshare = async () => {
+    const outcome = await savePoster(poster);
+    if (outcome) showAlert(outcome === 'saved' ? '图片已保存至相册' : '保存失败');
+  };
 
   const webUrl = shown(info.web_url);
   return (

@@ -4,7 +4,7 @@ import { LazyPosterQr } from './Share';
 
 // The chunk with the QR code fails to arrive once (say, offline), then arrives.
 let mockFailuresLeft = 1;
-jest.mock('../svgParts', () => {
+jest.mock('@/pages/svgParts', () => {
   if (mockFailuresLeft > 0) {
     mockFailuresLeft -= 1;
     throw new Error('chunk did not load');

@@ -1,27 +1,27 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ENDPOINTS } from '../../../protocol/endpoints';
-import { lengthProblem } from '../../../protocol/fields';
-import { useMainNavigation } from '../../app/navigation';
-import { profileMayHaveChanged } from '../../data/profile';
-import { bindReferrer } from '../../data/referrer';
-import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
-import { Overlay, type OverlayHandle } from '../../ui/Overlay';
-import { PrimaryButton } from '../../ui/PrimaryButton';
-import { Screen } from '../../ui/Screen';
-import { width } from '../../ui/ScreenMetrics';
-import { TextField } from '../../ui/TextField';
-import { colors, contentWidth, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { imgs } from '../imgs';
-import { Text } from '../../ui/Text';
+import { ENDPOINTS } from '@protocol/endpoints';
+import { useMainNavigation } from '@/app/navigation';
+import { profileMayHaveChanged } from '@/data/profile';
+import { bindReferrer } from '@/data/referrer';
+import { NavHeader, backArrowStyle } from '@/ui/NavHeader';
+import { Overlay } from '@/ui/Overlay';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen } from '@/ui/Screen';
+import { width } from '@/ui/ScreenMetrics';
+import { colors, contentWidth, fontSizes, sideMargin } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
+import { Text } from '@/ui/Text';
+import { useOverlay } from '@/ui/useOverlay';
+import { FieldRow } from '@/pages/FieldRow';
 
 export const NOTICE =
   '找班长即为绑定上下级关系，用户填写该手机号码并提交后立即成为该手机用户的下级，填写提交后不可再次修改，请用户准确、谨慎填写！';
 
 export function Zhaobanzhang() {
   const navigation = useMainNavigation();
-  const modal = useRef<OverlayHandle>(null);
+  const { modal, submit } = useOverlay();
   const [pmobile, setPmobile] = useState('');
 
   // The settings screen beneath asks for the profile again, bound or not.
@@ -30,30 +30,14 @@ export function Zhaobanzhang() {
     navigation.goBack();
   };
 
-  const zhaobanzhang = () => {
-    const overlay = modal.current;
-    if (!overlay) return;
-    const problem = lengthProblem(ENDPOINTS.zhaobanzhang.fields, { pmobile });
-    if (problem) return overlay.msg(problem);
-    bindReferrer(overlay, pmobile, goback);
-  };
+  const zhaobanzhang = () => submit(ENDPOINTS.zhaobanzhang.fields, { pmobile }, bindReferrer, goback);
 
   return (
     <Screen statusBar={{ style: 'dark', background: colors.white }} style={styles.screen}>
       <NavHeader titleText="找班长" leftIcon={imgs.fanhuihei} leftIconStyle={backArrowStyle} leftFunc={goback} />
       <View style={styles.card}>
         <Text style={styles.lead}>班长带你去享受更多服务</Text>
-        <TextField
-          placeholder="请输入推荐人手机号"
-          placeholderTextColor="#BBBBBB"
-          keyboardType="phone-pad"
-          maxLength={11}
-          value={pmobile}
-          onChangeText={setPmobile}
-          style={styles.field}
-          inputStyle={styles.input}
-          testID="zhaobanzhang-mobile"
-        />
+        <FieldRow look="centred" placeholder="请输入推荐人手机号" kind="mobile" value={pmobile} onChangeText={setPmobile} testID="zhaobanzhang-mobile" />
       </View>
       <Text style={styles.notice}>{NOTICE}</Text>
       <PrimaryButton title="确定" onPress={zhaobanzhang} style={styles.button} textStyle={styles.buttonText} testID="zhaobanzhang-submit" />
@@ -73,15 +57,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   lead: { fontSize: fontSizes.field, color: colors.text },
-  field: { width: width * 0.7, marginTop: width * 0.06 },
-  input: {
-    paddingVertical: spacing.s,
-    fontSize: fontSizes.title,
-    letterSpacing: 4,
-    textAlign: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: colors.brand,
-  },
   notice: { width: width * 0.768, marginTop: width * 0.06, fontSize: fontSizes.note, lineHeight: 20, color: colors.textMuted, textAlign: 'center' },
   button: { height: width * 0.12, marginTop: width * 0.1 },
   buttonText: { color: colors.white, fontSize: fontSizes.heading },

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { navigationRef } from '../../app/navigation';
-import * as statusBar from '../../platform/statusBar';
-import { fakeBackend, mainRoutes, renderApp } from '../../test/app';
+import { navigationRef } from '@/app/navigation';
+import * as statusBar from '@/platform/statusBar';
+import { fakeBackend, mainRoutes, renderApp } from '@/test/app';
 
 const selectedTab = () => {
   const rout = navigationRef.getRootState()?.routes.find((r) => r.name === 'Rout')?.state;

@@ -1,14 +1,15 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { NavHeader } from '../../ui/NavHeader';
-import { Screen } from '../../ui/Screen';
-import { width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { images } from '../Image';
-import { Banner } from '../home/Banner';
-import { doNothing } from '../../ui/doNothing';
-import { Text } from '../../ui/Text';
+import { NavHeader } from '@/ui/NavHeader';
+import { Screen } from '@/ui/Screen';
+import { width } from '@/ui/ScreenMetrics';
+import { colors, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { images } from '@/pages/Image';
+import { Banner } from '@/pages/home/Banner';
+import { doNothing } from '@/ui/doNothing';
+import { Text } from '@/ui/Text';
+import { TouchArea } from '@/ui/TouchArea';
 
 const PLAN = {
   title: '互联网专项教学线下课程公司 金融投资增长200%',
@@ -43,17 +44,9 @@ export function StudyPlanTab() {
             <Text style={[styles.small, styles.afterIcon, styles.place]} numberOfLines={1}>
               {PLAN.place}
             </Text>
-            <TouchableOpacity
-              style={styles.signUp}
-              onPress={doNothing}
-              activeOpacity={0.6}
-              hitSlop={{ top: 11, bottom: 11 }}
-              accessibilityRole="button"
-              accessibilityLabel="立即报名"
-              testID="plan-signup"
-            >
+            <TouchArea style={styles.signUp} onPress={doNothing} room={SIGN_UP_ROOM} accessibilityRole="button" accessibilityLabel="立即报名" testID="plan-signup">
               <Text style={styles.signUpText}>立即报名</Text>
-            </TouchableOpacity>
+            </TouchArea>
           </View>
         </View>
       </View>
@@ -82,6 +75,8 @@ export function StudyPlanTab() {
 }
 
 const PICTURE = width * 0.304;
+// Below the button the card ends: its touch area stays inside the card's padding.
+const SIGN_UP_ROOM = { bottom: spacing.m };
 const BAR = 44;
 
 const styles = StyleSheet.create({
@@ -95,7 +90,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     marginHorizontal: sideMargin,
-    marginTop: 15,
+    marginTop: spacing.lx,
     padding: spacing.m,
     borderRadius: 3,
     backgroundColor: colors.white,
@@ -103,7 +98,7 @@ const styles = StyleSheet.create({
   picture: { width: PICTURE, height: PICTURE, borderRadius: 3 },
   info: { flex: 1, marginLeft: spacing.m },
   title: { fontSize: fontSizes.row, lineHeight: 21, color: colors.ink },
-  priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.m, marginBottom: 15 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.m, marginBottom: spacing.lx },
   price: { flex: 1, fontSize: fontSizes.field, fontWeight: 'bold', color: colors.brand },
   small: { fontSize: fontSizes.small, color: colors.textMuted },
   line: { flexDirection: 'row', alignItems: 'center' },
@@ -121,5 +116,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   signUpText: { fontSize: fontSizes.small, color: colors.brand },
-  end: { height: 15 },
+  end: { height: spacing.lx },
 });

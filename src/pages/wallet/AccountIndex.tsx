@@ -1,4 +1,4 @@
-import { useMainNavigation } from '../../app/navigation';
+import { useMainNavigation } from '@/app/navigation';
 import { LedgerScreen } from './Ledger';
 
 /** The account balance and its ledger; leads on to recharging. */

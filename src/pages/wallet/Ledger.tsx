@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMainNavigation } from '../../app/navigation';
-import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
-import { Screen } from '../../ui/Screen';
-import { width } from '../../ui/ScreenMetrics';
-import { colors, contentWidth, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { imgs } from '../imgs';
-import { Text } from '../../ui/Text';
+import { useMainNavigation } from '@/app/navigation';
+import { NavHeader, backArrowStyle } from '@/ui/NavHeader';
+import { Screen } from '@/ui/Screen';
+import { width } from '@/ui/ScreenMetrics';
+import { colors, contentWidth, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
+import { Text } from '@/ui/Text';
+import { TouchArea } from '@/ui/TouchArea';
 
 /** 1 is income ("收入"), 0 expense ("支出"). */
 export type LedgerType = 1 | 0;
@@ -64,7 +65,7 @@ export function LedgerScreen({ headerTitle, totalLabel, total, entryTitle, onRec
       {onRecharge ? (
         <View style={[styles.card, styles.cardSplit]}>
           <View style={styles.cardTotals}>{totals}</View>
-          <TouchableOpacity
+          <TouchArea
             testID="ledger-recharge"
             style={styles.recharge}
             activeOpacity={0.7}
@@ -73,7 +74,7 @@ export function LedgerScreen({ headerTitle, totalLabel, total, entryTitle, onRec
             accessibilityLabel="充值"
           >
             <Text style={styles.rechargeText}>充值</Text>
-          </TouchableOpacity>
+          </TouchArea>
         </View>
       ) : (
         <View style={[styles.card, styles.cardCentred]}>{totals}</View>

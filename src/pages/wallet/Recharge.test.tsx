@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../../app/navigation';
-import * as statusBar from '../../platform/statusBar';
-import { fakeBackend, renderApp } from '../../test/app';
+import { navigationRef } from '@/app/navigation';
+import * as statusBar from '@/platform/statusBar';
+import { fakeBackend, renderApp } from '@/test/app';
 
 const signedIn = () => navigationRef.getRootState()?.routes.find((r) => r.name === 'Rout')?.state;
 const stack = () => signedIn()?.routes.map((r) => r.name);

@@ -1,16 +1,17 @@
 import { useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 
-import { useMainNavigation } from '../../app/navigation';
-import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
-import { PrimaryButton } from '../../ui/PrimaryButton';
-import { Screen } from '../../ui/Screen';
-import { height, width } from '../../ui/ScreenMetrics';
-import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { imgs } from '../imgs';
-import { doNothing } from '../../ui/doNothing';
-import { Text } from '../../ui/Text';
+import { useMainNavigation } from '@/app/navigation';
+import { NavHeader, backArrowStyle } from '@/ui/NavHeader';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen } from '@/ui/Screen';
+import { height, width } from '@/ui/ScreenMetrics';
+import { colors, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
+import { doNothing } from '@/ui/doNothing';
+import { Text } from '@/ui/Text';
 
+/** The payment method: 支付宝 Alipay or 微信支付 WeChat Pay. */
 export type PayType = 'alipay' | 'wechat';
 
 export const AMOUNTS = [1, 2, 3, 4] as const;

@@ -1,12 +1,12 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { openRoute, useMainNavigation } from '../../app/navigation';
-import { NavHeader, backArrowStyle } from '../../ui/NavHeader';
-import { PrimaryButton } from '../../ui/PrimaryButton';
-import { Screen } from '../../ui/Screen';
-import { colors, fontSizes, sideMargin, spacing } from '../../ui/theme';
-import { imgs } from '../imgs';
-import { Text } from '../../ui/Text';
+import { openRoute, useMainNavigation } from '@/app/navigation';
+import { NavHeader, backArrowStyle } from '@/ui/NavHeader';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen } from '@/ui/Screen';
+import { colors, fontSizes, sideMargin, spacing } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
+import { Text } from '@/ui/Text';
 
 /** Fixed confirmation: it shows the same figure whatever was chosen. */
 export function RechargeSuccess() {

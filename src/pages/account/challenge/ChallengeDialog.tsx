@@ -1,14 +1,15 @@
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { DimLayer } from '../../../ui/DimLayer';
-import { PrimaryButton } from '../../../ui/PrimaryButton';
-import { width } from '../../../ui/ScreenMetrics';
-import { preloadable } from '../../../ui/preloadable';
-import { colors, contentWidth, fontSizes, sideMargin } from '../../../ui/theme';
-import { imgs } from '../../imgs';
-import { tileAddress } from '../../../data/sms';
+import { DimLayer } from '@/ui/DimLayer';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { width } from '@/ui/ScreenMetrics';
+import { preloadable } from '@/ui/preloadable';
+import { colors, contentWidth, fontSizes, sideMargin } from '@/ui/theme';
+import { imgs } from '@/pages/imgs';
+import { tileAddress } from '@/data/sms';
+import { useDialogBack } from '@/platform/dialogBack';
 import type { SmsChallenge } from './useSmsChallenge';
-import { Text } from '../../../ui/Text';
+import { Text } from '@/ui/Text';
 
 const BOX_PAD = sideMargin;
 const BOX_HEIGHT = width * 0.608;
@@ -24,7 +25,7 @@ const PICTURE = TILE - 2 * TILE_BORDER;
 // carrying screen opens, so the tiles draw as soon as a challenge arrives. A tile takes no touches
 // inside, so a failed load only says so; the next challenge ("点击刷新") mounts new tiles,
 // which load again.
-export const LazyTilePicture = preloadable(() => import('../../svgParts').then((m) => m.TilePicture), {
+export const LazyTilePicture = preloadable(() => import('@/pages/svgParts').then((m) => m.TilePicture), {
   failure: () => <Text style={styles.failed}>加载失败</Text>,
 });
 
@@ -34,6 +35,7 @@ export const LazyTilePicture = preloadable(() => import('../../svgParts').then((
  */
 export function ChallengeDialog({ challenge }: { challenge: SmsChallenge }) {
   LazyTilePicture.usePreload();
+  useDialogBack(challenge.visible, challenge.close);
   if (!challenge.visible) return null;
   const { imglist, type_name, in_array, add_to_check, get_imgs, sendsms, close } = challenge;
   return (

@@ -1,8 +1,9 @@
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../../../ui/theme';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 import type { SmsChallenge } from './useSmsChallenge';
-import { Text } from '../../../ui/Text';
+import { Text } from '@/ui/Text';
+import { TouchArea } from '@/ui/TouchArea';
 
 // Wide enough for the longest label ("119秒后获取"), so the button keeps one size while it counts.
 const BUTTON_WIDTH = 90;
@@ -10,8 +11,9 @@ const BUTTON_WIDTH = 90;
 /** The button at the end of the code row; only its label changes. */
 export function SmsButton({ challenge }: { challenge: SmsChallenge }) {
   return (
-    <TouchableOpacity
+    <TouchArea
       style={styles.button}
+      place={styles.place}
       onPress={challenge.showmodal}
       activeOpacity={0.7}
       accessibilityRole="button"
@@ -22,19 +24,19 @@ export function SmsButton({ challenge }: { challenge: SmsChallenge }) {
       <Text style={styles.text} numberOfLines={1}>
         {challenge.smstext}
       </Text>
-    </TouchableOpacity>
+    </TouchArea>
   );
 }
 
 const styles = StyleSheet.create({
   button: {
     width: BUTTON_WIDTH,
-    flexShrink: 0,
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.smsGreen,
     borderRadius: 4,
     paddingVertical: spacing.xxs,
   },
+  place: { flexShrink: 0 },
   text: { color: colors.smsGreen, fontSize: fontSizes.small },
 });

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image } from 'react-native';
-import { SvgXml } from '../../svgKit';
+import { SvgXml } from '@/pages/svgKit';
 
-import { loadTile, type TileSource } from '../../../data/tileSource';
+import { loadTile, type TileSource } from '@/data/tileSource';
 
 const ignoreBadMarkup = () => {};
 

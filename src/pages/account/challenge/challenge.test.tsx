@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Ajax } from '../../../app/globals';
-import { navigationRef } from '../../../app/navigation';
-import type { JsonRecord } from '../../../net/envelope';
-import { fakeBackend, renderApp } from '../../../test/app';
+import { fakeBackend, renderApp } from '@/test/app';
+import { authRoutes, openFromLogin, runInSteps as run, watchRequests } from '@/test/authForms';
 import * as countdown from './countdown';
 
 const MOBILE = '13800001234';
@@ -31,38 +29,19 @@ function backend(challenges: Challenge[], sendReply: () => unknown = () => ({ co
 }
 
 const apiCalls = (b: { calls: string[] }) => b.calls.filter((p) => p.startsWith('/login/'));
-const authRoutes = () => navigationRef.getRootState()?.routes.find((r) => r.name === 'Auth')?.state?.routes.map((r) => r.name) ?? [];
-/**
- * Moves the fake clock in steps, each in its own act: the overlay starts a toast's timer only
- * once the toast has been drawn, which happens when an act ends.
- */
-async function run(ms: number) {
-  for (let left = ms; left > 0; left -= 100) await act(() => jest.advanceTimersByTimeAsync(Math.min(100, left)));
-}
 const marked = () =>
   Array.from({ length: 8 }, (_, i) => i).filter((i) => screen.queryByTestId(`tile-${i}-checked`) !== null);
 const smsLabel = () => screen.getByTestId('sms-button');
 
-let sent: jest.SpyInstance;
-const sentTypes = () =>
-  sent.mock.calls.filter(([path]) => path === '/login/send_sms').map(([, params]) => (params as JsonRecord).types);
-
-beforeEach(() => {
-  sent = jest.spyOn(Ajax, 'tavo_request');
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const sentTo = watchRequests();
+const sentTypes = () => sentTo('/login/send_sms').map((params) => params.types);
 
 describe.each([
   ['Reg', '立即注册', 'reg'],
   ['Forget', '忘记密码', 'forget'],
 ])('the challenge on %s', (route, link, prefix) => {
   async function open(mobile = MOBILE) {
-    await renderApp();
-    await fireEvent.press(await screen.findByText(link));
-    expect(authRoutes()).toEqual(['Login', route]);
+    await openFromLogin(link, route);
     await fireEvent.changeText(await screen.findByTestId(`${prefix}-mobile`), mobile);
   }
 
@@ -130,7 +109,7 @@ describe.each([
     await fireEvent.press(screen.getByTestId('challenge-send'));
     await screen.findByText('图片选择错误，请重新选择');
     expect(sentTypes()).toEqual([types]);
-    expect(sent.mock.calls.find(([path]) => path === '/login/send_sms')?.[1]).toEqual({ mobile: MOBILE, types });
+    expect(sentTo('/login/send_sms')[0]).toEqual({ mobile: MOBILE, types });
   });
 
   it('after a refused send shows the server’s message over the dialog, then a fresh challenge', async () => {

@@ -8,7 +8,12 @@ export const COUNTDOWN_SECONDS = 120;
 export const READY_TEXT = '获取验证码';
 export const AGAIN_TEXT = '重新获取';
 
-export type SmsButtonView = { smstext: string; smsstatus: boolean };
+export type SmsButtonView = {
+  /** "SMS text": the SMS button's label. */
+  smstext: string;
+  /** "SMS status": whether the SMS button and the send button act (false while counting down). */
+  smsstatus: boolean;
+};
 
 export type CountdownTimers = {
   now(): number;

@@ -1,14 +1,17 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { lengthFits, MOBILE } from '../../../../protocol/fields';
-import { loadChallenge, sendSmsCode, type Json, type Tile } from '../../../data/sms';
-import type { OverlayHandle } from '../../../ui/Overlay';
+import { lengthFits, MOBILE } from '@protocol/fields';
+import { loadChallenge, sendSmsCode, type Json, type Tile } from '@/data/sms';
+import type { ScreenOverlay } from '@/ui/useOverlay';
 import { READY_TEXT, startCountdown, type SmsButtonView } from './countdown';
 
 export type ChallengeState = SmsButtonView & {
+  /** Whether the challenge dialog shows. */
   visible: boolean;
+  /** "Image list": the current challenge's tiles, in the order received. */
   imglist: Tile[];
+  /** The name of the kind of picture to pick, as received. */
   type_name: string;
   /** Positions of the picked tiles, in the order picked. */
   checked: number[];
@@ -66,7 +69,7 @@ export type SmsChallenge = ChallengeState & {
  * the screen's mobile field and speaks through the screen's overlay. Its countdown ends with
  * the screen.
  */
-export function useSmsChallenge(mobile: string, modal: RefObject<OverlayHandle | null>): SmsChallenge {
+export function useSmsChallenge(mobile: string, { tell, send }: Pick<ScreenOverlay, 'tell' | 'send'>): SmsChallenge {
   const [state, setState] = useState<ChallengeState>(initialChallenge);
   // Replies and timers act on what the screen holds when they arrive, not when they were asked for.
   const latest = useRef({ state, mobile });
@@ -104,18 +107,24 @@ export function useSmsChallenge(mobile: string, modal: RefObject<OverlayHandle |
   const showmodal = useCallback(() => {
     const { state: s, mobile: m } = latest.current;
     if (!s.smsstatus) return;
-    if (!lengthFits(MOBILE, m)) return modal.current?.msg(MOBILE_FIRST);
+    if (!lengthFits(MOBILE, m)) return tell(MOBILE_FIRST);
     get_imgs();
     Keyboard.dismiss();
     patch({ visible: true });
-  }, [get_imgs, modal, patch]);
+  }, [get_imgs, tell, patch]);
 
   const sendsms = useCallback(() => {
-    const overlay = modal.current;
     const { state: s, mobile: m } = latest.current;
-    if (!overlay || !s.smsstatus) return;
-    sendSmsCode(overlay, { mobile: m, types: s.type_id }, { accepted: () => patch({ visible: false }), sent: djs, refused: get_imgs });
-  }, [djs, get_imgs, modal, patch]);
+    if (!s.smsstatus) return;
+    send(() => sendSmsCode({ mobile: m, types: s.type_id }), {
+      // The server took the picks: the dialog closes as soon as the spinner has gone.
+      answered: (reply) => {
+        if (reply.ok) patch({ visible: false });
+      },
+      afterSuccess: djs,
+      afterFailure: get_imgs,
+    });
+  }, [djs, get_imgs, send, patch]);
 
   const add_to_check = useCallback(
     (position: number, typeId: Json) => setState((s) => ({ ...s, ...togglePick(s, position, typeId) })),

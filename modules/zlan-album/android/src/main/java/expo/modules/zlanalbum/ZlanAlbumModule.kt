@@ -47,10 +47,17 @@ class ZlanAlbumModule : Module() {
           out.use { o -> FileInputStream(source).use { it.copyTo(o) } }
           values.clear()
           values.put(MediaStore.Images.Media.IS_PENDING, 0)
-          resolver.update(item, values, null, null)
-        } catch (e: Exception) {
-          // A half-written entry would show as a broken picture.
-          resolver.delete(item, null, null)
+          // A picture left pending stays hidden from the gallery: not saved, whatever else went well.
+          if (resolver.update(item, values, null, null) < 1) throw SaveFailed("the media store kept the picture pending")
+        } catch (e: Throwable) {
+          // Throwable: the module's own SaveFailed (a CodedException) comes through here too.
+          // A half-written or pending entry would show as a broken picture or stay hidden.
+          // Removing it may fail as well; the first failure is the one to report.
+          try {
+            resolver.delete(item, null, null)
+          } catch (cleanup: Exception) {
+            e.addSuppressed(cleanup)
+          }
           throw if (e is CodedException) e else SaveFailed("could not write the picture", e)
         }
         return@AsyncFunction item.toString()
@@ -60,9 +67,16 @@ class ZlanAlbumModule : Module() {
       val dir = File(Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_PICTURES), folder)
       if (!dir.isDirectory && !dir.mkdirs()) throw SaveFailed("could not make ${dir.path}")
       val dest = File(dir, name)
+      if (dest.exists()) throw SaveFailed("${dest.path} already exists")
       try {
         source.copyTo(dest, overwrite = false)
       } catch (e: Exception) {
+        // A partial copy would show as a broken picture once scanned.
+        try {
+          dest.delete()
+        } catch (cleanup: Exception) {
+          e.addSuppressed(cleanup)
+        }
         throw SaveFailed("could not write the picture", e)
       }
       MediaScannerConnection.scanFile(context, arrayOf(dest.absolutePath), arrayOf("image/jpeg"), null)

@@ -1,25 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useRef } from 'react';
 import { TouchableOpacity } from 'react-native';
 
-import { api } from '../app/globals';
-import type { Reply } from '../net/reply';
-import { Overlay, type OverlayHandle } from '../ui/Overlay';
-import { sendAndTell } from './sendAndTell';
+import { api } from '@/app/globals';
+import type { Reply } from '@/net/reply';
+import { Overlay } from './Overlay';
+import { useOverlay } from './useOverlay';
 
 // The whole road of a form's request with the network standing in: fetch → API client →
-// typed call → sendAndTell → overlay.
+// typed call → the screen's useOverlay (sendAndTell) → overlay.
 
 const bind = () => api.zhaobanzhang({ pmobile: '13800000000' });
 
 function Form({ onSuccess, request = bind }: { onSuccess: () => void; request?: () => Promise<Reply<unknown>> }) {
-  const modal = useRef<OverlayHandle>(null);
-  const send = () => {
-    if (modal.current) sendAndTell(modal.current, request, onSuccess);
-  };
+  const { modal, send } = useOverlay();
   return (
     <>
-      <TouchableOpacity onPress={send} testID="send" />
+      <TouchableOpacity onPress={() => send(request, onSuccess)} testID="send" />
       <Overlay ref={modal} animationType="fade" />
     </>
   );
@@ -82,7 +78,7 @@ describe('a hostile reply to a form', () => {
   });
 });
 
-describe('sendAndTell', () => {
+describe('a form\'s request', () => {
   it.each<[string, () => Promise<Reply<unknown>>]>([
     ['rejects', () => Promise.reject(new Error('boom'))],
     [

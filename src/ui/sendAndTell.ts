@@ -1,5 +1,5 @@
-import { FAILED_REPLY, type Reply } from '../net/reply';
-import type { OverlayHandle } from '../ui/Overlay';
+import { FAILED_REPLY, type Reply } from '@/net/reply';
+import type { OverlayHandle } from './Overlay';
 
 /** What follows a request's answer. */
 export type Follow<D> = {
@@ -9,6 +9,8 @@ export type Follow<D> = {
   afterFailure?: () => void;
   /** Runs as soon as the spinner has gone, before the toast shows. */
   answered?: (reply: Reply<D>) => void;
+  /** A success shows no toast: `afterSuccess` runs as soon as the spinner has gone. */
+  quietSuccess?: boolean;
 };
 
 /**
@@ -16,7 +18,7 @@ export type Follow<D> = {
  * the follow-up for its outcome. The spinner always goes, whatever the request does.
  */
 export function sendAndTell<D>(overlay: OverlayHandle, request: () => Promise<Reply<D>>, follow: Follow<D> | ((data: D) => void)): void {
-  const { afterSuccess, afterFailure, answered } = typeof follow === 'function' ? { afterSuccess: follow } as Follow<D> : follow;
+  const { afterSuccess, afterFailure, answered, quietSuccess } = typeof follow === 'function' ? ({ afterSuccess: follow } as Follow<D>) : follow;
   overlay.loading();
   let pending: Promise<Reply<D>>;
   try {
@@ -29,6 +31,7 @@ export function sendAndTell<D>(overlay: OverlayHandle, request: () => Promise<Re
     .then((reply) => {
       overlay.disMiss(() => {
         answered?.(reply);
+        if (reply.ok && quietSuccess) return afterSuccess?.(reply.data);
         const next = reply.ok ? (afterSuccess ? () => afterSuccess(reply.data) : undefined) : afterFailure;
         overlay.msg(reply.msg, next);
       });

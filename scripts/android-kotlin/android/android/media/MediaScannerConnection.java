@@ -1,0 +1,13 @@
+// Stand-in: android.media.MediaScannerConnection.scanFile(Context, String[], String[], listener).
+package android.media;
+
+import android.content.Context;
+import android.net.Uri;
+
+public class MediaScannerConnection {
+  public interface OnScanCompletedListener {
+    void onScanCompleted(String path, Uri uri);
+  }
+
+  public static void scanFile(Context context, String[] paths, String[] mimeTypes, OnScanCompletedListener callback) {}
+}
