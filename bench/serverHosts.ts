@@ -8,6 +8,7 @@
 // not the absolute scaling.
 // Run: npx tsx bench/server.ts hosts   (SECONDS=4 CONNECTIONS=32 WORKERS=2 REPEATS=2)
 import { generateKeyPairSync } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ import { systemClock } from '../server/src/clock';
 import { keysFromPrivatePem } from '../server/src/keys';
 import { openPostgres } from '../server/src/storage/db';
 import { startPgCluster } from '../server/test/pgCluster';
-import { apiHeaders, appHeader, fmt, load, loginHeader, signIn, startBenchServer, type BenchServer, type Rate } from './serverWorkers';
+import { apiHeaders, appHeader, fmt, load, loginHeader, startBenchServer, type BenchServer, type Rate } from './serverWorkers';
 
 const SECONDS = Number(process.env.SECONDS ?? 4);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 32);
@@ -128,6 +129,27 @@ type Run = {
   machineCpu: number;
 };
 
+/**
+ * A sign-in for a token, on a connection of its own that ends with it: an idle keep-alive
+ * connection left behind would count as one of the load's.
+ */
+function signIn(server: BenchServer, mobile: string, user: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${server.url}/api/login/login`, { method: 'POST', headers: { ...loginHeader(server, mobile, user), connection: 'close' } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => {
+        const reply = JSON.parse(body) as { code: number; data?: { token?: string } };
+        if (reply.code === 1 && reply.data?.token) resolve(reply.data.token);
+        else reject(new Error(`sign-in failed: ${body}`));
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 const mobileOf = (host: number, i: number) => `135${String(host).padStart(2, '0')}${String(i).padStart(6, '0')}`;
 
 async function measure(servers: BenchServer[], pgPids: () => number[]): Promise<Omit<Run, 'hosts'>> {
@@ -148,10 +170,9 @@ async function measure(servers: BenchServer[], pgPids: () => number[]): Promise<
     }),
   );
   const workers = servers.map(workersOf);
-  // The sign-ins above leave fetch's idle keep-alive connections behind; they close within a few
-  // seconds, and the connections counted below are then the load's alone.
+  // Whatever connection is left from the sign-ins above closes first.
   const held = () => servers.reduce((n, s, h) => n + connectionsPerProcess(workers[h], Number(new URL(s.url).port)).reduce((a, b) => a + b, 0), 0);
-  for (const end = Date.now() + 10_000; held() > 0 && Date.now() < end; ) await new Promise((r) => setTimeout(r, 250));
+  for (const end = Date.now() + 3000; held() > 0 && Date.now() < end; ) await new Promise((r) => setTimeout(r, 250));
   const before = { workers: workers.map((w) => w.map((p) => stat(p)?.cpu ?? 0)), pg: cpuOf(pgPids()), machine: machineBusy() };
   const base = { method: 'POST' as const, seconds: SECONDS };
   let connections: number[][] = [];
