@@ -13,13 +13,11 @@ import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFile
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import pg from 'pg';
-
 import { AccountService } from '../server/src/accounts/service';
 import { systemClock } from '../server/src/clock';
 import { keysFromPrivatePem } from '../server/src/keys';
 import { openPostgres } from '../server/src/storage/db';
-import { startPgCluster } from '../server/test/pgCluster';
+import { createDatabase, startPgCluster } from '../server/test/pgCluster';
 import { apiHeaders, appHeader, fmt, load, loginHeader, startBenchServer, type BenchServer, type Rate } from './serverWorkers';
 
 const SECONDS = Number(process.env.SECONDS ?? 4);
@@ -214,11 +212,7 @@ async function main(): Promise<void> {
   const cluster = await startPgCluster({ durable: true });
   const dir = mkdtempSync(join(tmpdir(), 'zlan-bench-hosts-'));
   try {
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE zlan_bench');
-    await admin.end();
-    const databaseUrl = cluster.url.replace(/\/postgres$/, '/zlan_bench');
+    const databaseUrl = await createDatabase(cluster, 'zlan_bench');
     // Every host the same key, as several hosts behind one address need.
     const pem = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
     const keyFile = join(dir, 'private.pem');

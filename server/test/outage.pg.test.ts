@@ -9,7 +9,7 @@ import type { ServerKeys } from '../src/keys';
 import { SERVER_FAULT } from '../src/protocol/api';
 import { ACCOUNT_REPLIES } from '../src/routes/register';
 import { hasExited, hostEnv, hostsFolder, spawnHost, stopHosts, workerPids, type Host } from './hostProcess';
-import { startPgCluster, type PgCluster } from './pgCluster';
+import { createDatabase, startPgCluster, type PgCluster } from './pgCluster';
 import { smsCode } from './smsSteps';
 
 // PostgreSQL restarted under two hosts of two workers each while registrations and sign-ins are
@@ -56,14 +56,7 @@ async function startHosts(databaseUrl: string, extra: Record<string, string>): P
   return running.slice();
 }
 
-async function freshDatabase(): Promise<string> {
-  const name = `outage_${Date.now()}`;
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  return cluster.url.replace(/\/postgres$/, `/${name}`);
-}
+const freshDatabase = () => createDatabase(cluster, `outage_${Date.now()}`);
 
 /** The status of a GET, 0 for no answer. */
 const statusOf = (host: Reachable, path: string) =>

@@ -7,6 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import pg from 'pg';
+
 export type PgCluster = {
   /** The superuser's address of the cluster's `postgres` database. */
   url: string;
@@ -67,6 +69,18 @@ const alive = (pid: number) => {
     return false;
   }
 };
+
+/** Makes a new empty database in the cluster; its address. */
+export async function createDatabase(cluster: Pick<PgCluster, 'url'>, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return cluster.url.replace(/\/postgres$/, `/${name}`);
+}
 
 /** `durable`: commits flushed to disk as in production (the benchmark); tests go without. */
 export async function startPgCluster(options: { durable?: boolean } = {}): Promise<PgCluster> {
