@@ -127,5 +127,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/withMainComponentName',
   ],
-  extra: { settings },
+  extra: {
+    settings,
+    // Expo's CLI takes a src/app folder for an Expo Router root when none is named, and says so on
+    // every start and export. There is no Expo Router here (src/app is the app's shell): naming the
+    // folder it would guess ends the guess and leaves every bundle's transform as it was.
+    router: { root: 'src/app' },
+  },
 });

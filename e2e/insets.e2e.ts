@@ -1,20 +1,36 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { ARTIFACTS } from './support/env';
-import { baseUrl, freshMobile, launch, onTop, phonePage, serverCommand, shot, shownById, signIn } from './support/browser';
+import { baseUrl, launch, onTop, phonePage, serverCommand, shot, shownById, signIn } from './support/browser';
+import { changedPixels, expectLook, MAX_CHANGED_PIXELS } from './support/look';
 
-// Every screen as an Android phone lays it out under edge-to-edge bars: a status bar of 24 and a
-// navigation bar of 32 (the web build's `?insets=24,32` setting), in a 390 × 844 window. The two
-// differ, so a side kept clear by the other's inset shows.
+// Every screen in a 390 × 844 window, twice: as an Android phone lays it out under edge-to-edge
+// bars, a status bar of 24 and a navigation bar of 32 (the web build's `?insets=24,32` setting;
+// the two differ, so a side kept clear by the other's inset shows), and as a browser shows it
+// without the setting. Each screen's look is compared with its baseline (support/look.ts).
 const W = 390;
 const H = 844;
-const TOP = 24;
-const BOTTOM = 32;
-const INSETS = `?insets=${TOP},${BOTTOM}`;
 const PASSWORD = 'zlan-e2e-pass';
+
+type Layout = {
+  name: 'bars' | 'plain';
+  title: string;
+  top: number;
+  bottom: number;
+  query: string;
+  /** The same number on every run (the test backend's database starts empty): the screens that show it keep one look. */
+  mobile: string;
+  /** Where the screenshots for a person to look at go in e2e/artifacts (docs:screens reads the bars' ones). */
+  artifact: string;
+};
+const LAYOUTS: Layout[] = [
+  { name: 'bars', title: 'with device insets', top: 24, bottom: 32, query: '?insets=24,32', mobile: '13800000024', artifact: 'insets' },
+  { name: 'plain', title: 'without insets', top: 0, bottom: 0, query: '', mobile: '13800000000', artifact: 'plain' },
+];
+let layout = LAYOUTS[0];
 
 type Box = { x: number; y: number; width: number; height: number };
 type Offender = { what: string; box: Box };
@@ -27,7 +43,6 @@ const axeByScreen: Record<string, AxeViolation[]> = {};
 
 beforeAll(async () => {
   browser = await launch();
-  ({ page, errors } = await phonePage(browser));
 });
 afterAll(async () => {
   // The accessibility figures, for a person to read: violations by impact, colour contrast apart.
@@ -64,7 +79,7 @@ async function inPage<K extends keyof Checks>(name: K, ...args: Parameters<Check
  * The tappable elements and the text a person sees on top, whose visible part (clipped by
  * the scrolling areas around them) reaches into either system bar and can be hit there.
  */
-const offendersInBars = () => inPage('offendersInBars', TOP, BOTTOM, H);
+const offendersInBars = () => inPage('offendersInBars', layout.top, layout.bottom, H);
 /** Controls a screen reader could not announce: without a control's role or without a name. */
 const unnamedControls = () => inPage('unnamedControls');
 /** Each tab label's box, the box of its tab and of the whole bar. */
@@ -83,15 +98,21 @@ async function axe(): Promise<AxeViolation[]> {
 const toHex = (colour: string) =>
   colour.length === 4 ? '#' + [...colour.slice(1)].map((c) => c + c).join('').toLowerCase() : colour.toLowerCase();
 
-/** Checks the screen on top as it stands: the bars, the status bar's colour, the tab labels, axe. */
-async function check(name: string, statusBarColour: string, { tabs = false } = {}) {
+/**
+ * Checks the screen on top as it stands: its look against the baseline (`masks`: what changes
+ * from run to run), the tab labels, unnamed controls; with the bars also what reaches into them,
+ * the status bar's colour and axe.
+ */
+async function check(name: string, statusBarColour: string, { tabs = false, masks = [] as (Locator | Box)[] } = {}) {
+  const bars = layout.name === 'bars';
   // Let a fading overlay or a transition settle before the picture is taken.
   await page.waitForTimeout(400);
-  expect(await offendersInBars()).toEqual([]);
+  if (bars) expect(await offendersInBars()).toEqual([]);
   expect(await unnamedControls()).toEqual([]);
-  const png = await shot(page, `insets-${name}`);
+  const png = await shot(page, `${layout.artifact}-${name}`);
+  await expectLook(page, `${layout.name}/${name}`, masks);
   // Right of the simulated clock: the screen's own backdrop.
-  expect(await pixel(png, Math.round(W * 0.75), TOP / 2)).toBe(toHex(statusBarColour));
+  if (bars) expect(await pixel(png, Math.round(W * 0.75), layout.top / 2)).toBe(toHex(statusBarColour));
   if (tabs) {
     const labels = await tabLabels();
     expect(labels.map((l) => l.name).sort()).toEqual(['1', '学习计划', '我的', '消息', '知岚'].sort());
@@ -100,9 +121,10 @@ async function check(name: string, statusBarColour: string, { tabs = false } = {
       // Inside its tab and the bar, and above the navigation bar.
       expect(bar!.bottom).toBeCloseTo(H, 0);
       expect(label!.top).toBeGreaterThanOrEqual(Math.max(bar!.top, button.top) - 0.5);
-      expect(label!.bottom).toBeLessThanOrEqual(Math.min(bar!.bottom - BOTTOM, button.bottom) + 0.5);
+      expect(label!.bottom).toBeLessThanOrEqual(Math.min(bar!.bottom - layout.bottom, button.bottom) + 0.5);
     }
   }
+  if (!bars) return;
   const violations = await axe();
   axeByScreen[name] = violations;
   const severe = violations.filter((v) => v.id !== 'color-contrast' && (v.impact === 'serious' || v.impact === 'critical'));
@@ -131,8 +153,8 @@ async function goldLinesMirrored() {
 const tap = async (id: string) => (await onTop(page, id)).click();
 const tab = (name: string) => page.getByRole('tab', { name }).filter({ visible: true }).first().click();
 
-test('the sign-in stack with device insets: sign-in, a toast, registration with its challenge, reset', async () => {
-  await page.goto(`${baseUrl()}/${INSETS}`);
+async function signInStack() {
+  await page.goto(`${baseUrl()}/${layout.query}`);
   await onTop(page, 'login-submit');
   await check('login', '#f7f7f7');
   // A Chinese page says so, for the reader's voice and the browser's fonts.
@@ -142,8 +164,8 @@ test('the sign-in stack with device insets: sign-in, a toast, registration with 
   await tap('login-submit');
   await page.getByText('请输入正确的手机号!').waitFor();
   const toast = await page.locator('[data-testid="overlay-toast"]').boundingBox();
-  expect(toast!.y).toBeGreaterThanOrEqual(TOP);
-  expect(toast!.y + toast!.height).toBeLessThanOrEqual(H - BOTTOM);
+  expect(toast!.y).toBeGreaterThanOrEqual(layout.top);
+  expect(toast!.y + toast!.height).toBeLessThanOrEqual(H - layout.bottom);
   await page.getByText('请输入正确的手机号!').waitFor({ state: 'detached' });
 
   // "立即注册" takes the rest of its row: a tap well right of its text opens registration.
@@ -153,12 +175,17 @@ test('the sign-in stack with device insets: sign-in, a toast, registration with 
   await page.mouse.click(250, link!.y + link!.height / 2);
   await onTop(page, 'reg-submit');
   await check('reg', '#f7f7f7');
-  await (await onTop(page, 'reg-mobile')).fill(freshMobile());
+  await (await onTop(page, 'reg-mobile')).fill(layout.mobile);
   await tap('sms-button');
   await onTop(page, 'challenge-send');
   // The dim layer covers the whole window, the bars included.
   expect(await (await onTop(page, 'challenge-dialog')).boundingBox()).toEqual({ x: 0, y: 0, width: W, height: H });
-  await check('reg-challenge', '#7b7b7b');
+  // The tiles and the kind asked for are drawn at random; the kind's box reaches to 点击刷新,
+  // as a longer name would.
+  const tiles = await Promise.all([...Array(8).keys()].map((i) => onTop(page, `tile-${i}`)));
+  const kind = (await (await onTop(page, 'challenge-dialog')).getByText('请选择下面所有的').locator('> *').boundingBox())!;
+  const refresh = (await (await onTop(page, 'challenge-refresh')).boundingBox())!;
+  await check('reg-challenge', '#7b7b7b', { masks: [...tiles, { ...kind, width: refresh.x - kind.x }] });
   await tap('challenge-close');
   await tap('reg-back');
 
@@ -168,12 +195,12 @@ test('the sign-in stack with device insets: sign-in, a toast, registration with 
   await check('forget', '#f7f7f7');
   await tap('forget-back');
   await onTop(page, 'login-submit');
-});
+}
 
-test('the signed-in screens with device insets', async () => {
-  const mobile = freshMobile();
+async function signedInScreens() {
+  const { mobile } = layout;
   await serverCommand(['add-user', mobile], { ZLAN_PASSWORD: PASSWORD });
-  await page.goto(`${baseUrl()}/${INSETS}`);
+  await page.goto(`${baseUrl()}/${layout.query}`);
   await signIn(page, mobile, PASSWORD);
   await onTop(page, 'more-Classify');
   await check('home', '#fff', { tabs: true });
@@ -238,6 +265,12 @@ test('the signed-in screens with device insets', async () => {
   await onTop(page, 'set-zhaobanzhang');
   await page.getByText(mobile, { exact: true }).waitFor();
   await check('set', '#fff');
+  // The comparison sees a small change of colour: the sign-out label in the brand green.
+  const label = (await onTop(page, 'set-logout')).getByText('退出', { exact: true });
+  await label.evaluate((el: HTMLElement) => el.style.setProperty('color', '#00C18B'));
+  expect(await changedPixels(page, `${layout.name}/set`)).toBeGreaterThan(MAX_CHANGED_PIXELS);
+  await label.evaluate((el: HTMLElement) => el.style.removeProperty('color'));
+  expect(await changedPixels(page, `${layout.name}/set`)).toBeLessThanOrEqual(MAX_CHANGED_PIXELS);
   await tap('set-zhaobanzhang');
   await onTop(page, 'zhaobanzhang-submit');
   await check('zhaobanzhang', '#fff');
@@ -248,10 +281,24 @@ test('the signed-in screens with device insets', async () => {
 
   await page.getByText('推荐', { exact: true }).click();
   await onTop(page, 'share-save');
-  await check('share', '#fff');
+  // The QR code holds the user's invite code, drawn at random.
+  await check('share', '#fff', { masks: [await onTop(page, 'share-qr')] });
   await tap('nav-left');
   await page.getByText('推荐', { exact: true }).filter({ visible: true }).waitFor();
-});
+}
+
+for (const each of LAYOUTS) {
+  describe(`the screens ${each.title}`, () => {
+    // A page of its own: the other layout's session stays behind.
+    beforeAll(async () => {
+      layout = each;
+      ({ page, errors } = await phonePage(browser));
+    });
+    afterAll(() => page.context().close());
+    test('the sign-in stack: sign-in, a toast, registration with its challenge, reset', signInStack);
+    test('the signed-in screens', signedInScreens);
+  });
+}
 
 test('without the setting the browser shows no bars and the screens keep no insets', async () => {
   const { page: plain, errors: plainErrors } = await phonePage(browser);

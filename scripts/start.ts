@@ -1,12 +1,14 @@
 // `npm start`: data folder and keys, the web build when it is out of date, then the server.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { closeOnSignals, processIo, startServer } from '../server/src/cli';
 import { loadConfig, type Config } from '../server/src/config';
 import { ensureKeys } from '../server/src/keys';
+import { assetSummary, filesIn, withoutAssetList } from './exportLog';
 import { precompress } from './precompress';
 
 const ROOT = join(__dirname, '..');
@@ -58,16 +60,37 @@ export function needsBuild(webDir: string, stamp: BuildStamp): boolean {
   }
 }
 
-function buildWeb(config: Config): boolean {
+/** The web export, its output passed on with the list of assets summed up in one line. */
+function buildWeb(config: Config): Promise<boolean> {
   // --clear: Metro's cache does not follow the settings that app.config.ts reads (the key among
   // them), and a stale bundle would carry the old key.
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', config.webDir, '--clear'];
-  const result = spawnSync('npx', args, {
+  const child = spawn('npx', args, {
     cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, ZLAN_DATA: config.dataDir, EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' },
+    stdio: ['inherit', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      ZLAN_DATA: config.dataDir,
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_HEADLESS: '1',
+      CI: '1',
+      // Its colours, as it would show them on this terminal had it not been piped.
+      ...(process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1' } : {}),
+    },
   });
-  return result.status === 0;
+  const out = withoutAssetList((line) => process.stdout.write(line + '\n'));
+  createInterface({ input: child.stdout }).on('line', out.line);
+  return new Promise((resolve) => {
+    child.once('error', (e) => {
+      process.stderr.write(`${e.message}\n`);
+      resolve(false);
+    });
+    child.once('close', (code) => {
+      const assets = join(config.webDir, 'assets');
+      out.end(() => assetSummary(assets, filesIn(assets)));
+      resolve(code === 0);
+    });
+  });
 }
 
 /** The newcomer's command runs a development server (its banner says so) unless ZLAN_MODE is set. */
@@ -85,7 +108,7 @@ async function main(): Promise<void> {
     const stamp = buildStamp(ROOT, keys.publicPem, process.env);
     if (needsBuild(config.webDir, stamp)) {
       io.out(`Building the web app into ${config.webDir} ...`);
-      if (!buildWeb(config)) {
+      if (!(await buildWeb(config))) {
         io.err('The web build failed (see above). Fix it, or start with ZLAN_SKIP_WEB_BUILD=1 to serve the API alone.');
         process.exitCode = 1;
         return;
@@ -97,7 +120,11 @@ async function main(): Promise<void> {
     // Also for a build made before compressed copies were: only missing or stale ones are made.
     precompress(config.webDir);
   }
-  closeOnSignals(await startServer(config, io));
+  const server = await startServer(config, io);
+  // The last line, set apart: where to go once the build and the server's own lines have passed.
+  io.out('');
+  io.out(`Ready: open ${server.url}/ in a browser. Ctrl+C stops the server.`);
+  closeOnSignals(server);
 }
 
 if (require.main === module) {
