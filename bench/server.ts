@@ -8,11 +8,15 @@
 //                                           addresses (bench/serverFlood.ts)
 //   npx tsx bench/server.ts database        user_info and sign-in rates on SQLite and on PostgreSQL
 //                                           beside a bare Node http server (bench/serverDatabase.ts)
+//   npx tsx bench/server.ts hosts           one, two and three hosts on one PostgreSQL with a load
+//                                           balancer's keep-alive connections: rates against one host,
+//                                           connections and CPU per worker, PostgreSQL's share
+//                                           (bench/serverHosts.ts)
 // Each group runs in its own process: both start servers and load generators of their own.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-const GROUPS: Record<string, string> = { workers: 'serverWorkers.ts', flood: 'serverFlood.ts', database: 'serverDatabase.ts' };
+const GROUPS: Record<string, string> = { workers: 'serverWorkers.ts', flood: 'serverFlood.ts', database: 'serverDatabase.ts', hosts: 'serverHosts.ts' };
 
 const [group, ...rest] = process.argv.slice(2);
 if (group !== undefined && !GROUPS[group]) {

@@ -2,9 +2,7 @@
 // folder's SQLite file and on PostgreSQL (a throwaway local cluster, commits flushed to disk as
 // SQLite's are), beside a bare Node `http` server.
 // Run: npx tsx bench/server.ts database   (SECONDS=5 CONNECTIONS=50 WORKERS=4)
-import pg from 'pg';
-
-import { startPgCluster } from '../server/test/pgCluster';
+import { createDatabase, startPgCluster } from '../server/test/pgCluster';
 import { bareHttpScenario, fmt, loginScenario, userInfoScenario, withServer, type Rate } from './serverWorkers';
 
 const WORKERS = Number(process.env.WORKERS ?? 4);
@@ -12,11 +10,7 @@ const WORKERS = Number(process.env.WORKERS ?? 4);
 async function main(): Promise<void> {
   const cluster = await startPgCluster({ durable: true });
   try {
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE zlan_bench');
-    await admin.end();
-    const databaseUrl = cluster.url.replace(/\/postgres$/, '/zlan_bench');
+    const databaseUrl = await createDatabase(cluster, 'zlan_bench');
 
     console.log(`${WORKERS} workers per server; PostgreSQL on 127.0.0.1:${cluster.port}`);
     const bare = await bareHttpScenario();

@@ -128,7 +128,7 @@ function stop(child: ChildProcess): Promise<void> {
   return gone;
 }
 
-export type BenchServer = { url: string; keys: ServerKeys; users: string[]; close(): Promise<void> };
+export type BenchServer = { url: string; keys: ServerKeys; users: string[]; /** The primary's process (through tsx). */ pid: number; close(): Promise<void> };
 
 /** The real server (`npm run server -- start`) with `workers` processes, in production mode, on a fresh data folder with users. */
 export async function startBenchServer(
@@ -177,6 +177,7 @@ export async function startBenchServer(
     url,
     keys,
     users,
+    pid: child.pid ?? 0,
     async close() {
       await stop(child);
       rmSync(dir, { recursive: true, force: true });
@@ -199,7 +200,7 @@ export async function startBareServer(): Promise<{ url: string; close(): Promise
 // ---------------------------------------------------------------------------------------------
 // Requests as the app sends them
 
-function appHeader(keys: ServerKeys, envelope: Envelope): string {
+export function appHeader(keys: ServerKeys, envelope: Envelope): string {
   const key = parsePublicKeyPem(keys.publicPem);
   const random = (n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n));
   return buildHeader(envelopeText(envelope), (piece) => Buffer.from(encryptPkcs1v15(key, utf8Encode(piece), random)).toString('base64'));
@@ -210,7 +211,7 @@ function appHeader(keys: ServerKeys, envelope: Envelope): string {
 // for documentation, so per-address limits and the hash gate's turns apply per user.
 const clientAddress = (i: number) => `203.0.113.${(i % 254) + 1}`;
 
-const apiHeaders = (token: string, user: number) => ({
+export const apiHeaders = (token: string, user: number) => ({
   'content-type': 'application/json;',
   accept: 'application/json',
   type: 'getUserData',
@@ -218,11 +219,11 @@ const apiHeaders = (token: string, user: number) => ({
   'x-forwarded-for': clientAddress(user),
 });
 
-function loginHeader(server: BenchServer, mobile: string, user: number): Record<string, string> {
+export function loginHeader(server: Pick<BenchServer, 'keys'>, mobile: string, user: number): Record<string, string> {
   return apiHeaders(appHeader(server.keys, { token: null, DeviceID: 'bench', body: { mobile, password: PASSWORD } }), user);
 }
 
-async function signIn(server: BenchServer, mobile: string, user: number): Promise<string> {
+export async function signIn(server: Pick<BenchServer, 'keys' | 'url'>, mobile: string, user: number): Promise<string> {
   const res = await fetch(`${server.url}/api/login/login`, { method: 'POST', headers: loginHeader(server, mobile, user) });
   const reply = (await res.json()) as { code: number; data?: { token?: string } };
   if (reply.code !== 1 || !reply.data?.token) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);

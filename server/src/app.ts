@@ -29,6 +29,7 @@ import type { RouteModule, Services } from './routes/types';
 import type { Store } from './storage/store';
 import { ProfileService } from './accounts/ProfileService';
 import { healthRoutes } from './ops/health';
+import { installRequestTimeLimit } from './ops/requestTimeLimit';
 import { ErrorLog, frameworkErrors, installErrorHandler } from './ops/errors';
 import { serverLoggerOptions, ServerLog } from './ops/requestLog';
 
@@ -60,6 +61,11 @@ export type ServerOptions = {
    * worker processes of a cluster leave it to their primary, so it runs once however many there are.
    */
   sweeps?: boolean;
+  /**
+   * Whether the database has been found at this server's schema; /readyz answers 503 until then.
+   * A worker started while PostgreSQL is unreachable listens at once and checks in the background.
+   */
+  databaseChecked?: () => boolean;
 };
 
 /**
@@ -121,6 +127,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   // Before any plugin: each one takes the handler in force when it is registered.
   installErrorHandler(app, new ErrorLog(app.log, clock));
+  // Before any other hook: every answer within the limit, the busy reply otherwise.
+  installRequestTimeLimit(app, config.requestTimeoutMs);
   const metrics = new Metrics();
   const counters = new Counters(options.counterDb ?? db, clock);
   app.addHook('onClose', async () => counters.close());
@@ -182,7 +190,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The object storage that avatar uploads go to, at /oss (its own plugin: it reads form bodies).
   await app.register(objectStorePlugin({ clock, storage: objects }));
   await app.register(challengeImages(challenges));
-  await app.register(healthRoutes(db));
+  await app.register(healthRoutes(db, options.databaseChecked));
   if (config.mode === 'development') await app.register(devTools(db, challenges));
 
   const publicDir = options.publicDir ?? PUBLIC_DIR;

@@ -6,13 +6,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { RESTART_LIMIT } from '../src/runtime/cluster';
+import { DEFAULT_WORKER_RESTARTS, loadConfig } from '../src/config';
 import { REQUEST_LINE } from '../src/ops/requestLog';
 import { keysFromPrivatePem } from '../src/protocol/keys';
-import { loadConfig } from '../src/config';
 import { openStore } from '../src/storage/db';
 import { databaseEnv } from './testStore';
 import { smsCode } from './smsSteps';
+
+const RESTART_LIMIT = DEFAULT_WORKER_RESTARTS.max;
 
 const ROOT = join(__dirname, '..', '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');

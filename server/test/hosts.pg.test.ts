@@ -1,18 +1,18 @@
 // First: the harness sets up module mocks that the server's imports need under Jest.
 import { call, type Reachable } from './harness';
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ACCOUNT_REPLIES } from '../src/routes/register';
 import { SMS_REPLIES } from '../src/routes/sms';
-import { migrate, openPostgres } from '../src/storage/db';
+import { migrate, openPostgres, postgresPool } from '../src/storage/db';
 import { migrations } from '../src/storage/migrations';
-import { PgStore } from '../src/storage/pgStore';
-import { keysFromPrivatePem, type ServerKeys } from '../src/protocol/keys';
+import type { ServerKeys } from '../src/protocol/keys';
+import { CLI, hostEnv, hostsFolder, killHost, spawnHost, stopHosts, TSX, type Host } from './hostProcess';
 import { challenge, sendSms, smsCode } from './smsSteps';
 import pg from 'pg';
 
@@ -24,96 +24,25 @@ import { freshDatabaseUrl, testDatabaseAdminUrl } from './testStore';
 // across hosts holds in the database.
 
 const ROOT = join(__dirname, '..', '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-const CLI = join(ROOT, 'server', 'src', 'runtime', 'cli.ts');
-
-type Host = Reachable & { child: ChildProcess; out: () => string; err: () => string; env: NodeJS.ProcessEnv; exit: Promise<unknown> };
 
 let dir: string;
 let keys: ServerKeys;
 let databaseUrl: string;
 const running: Host[] = [];
 
-const BUCKET = {
-  ZLAN_OSS_ACCESS_KEY_ID: 'test-id',
-  ZLAN_OSS_ACCESS_KEY_SECRET: 'test-secret',
-  ZLAN_OSS_DOMAIN: 'https://bucket.example',
-};
-
-function hostEnv(name: string, extra: Record<string, string>): NodeJS.ProcessEnv {
-  return {
-    NODE_ENV: 'test' as const,
-    PATH: process.env.PATH ?? '',
-    HOME: process.env.HOME ?? dir,
-    ZLAN_DATA: join(dir, name),
-    ZLAN_WEB_DIR: join(dir, 'web'),
-    ZLAN_KEY_FILE: join(dir, 'private.pem'),
-    ZLAN_DATABASE_URL: databaseUrl,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    ZLAN_WORKERS: '1',
-    // The codes and challenge answers come from the development tools.
-    ZLAN_MODE: 'development',
-    ZLAN_SMS_INTERVAL_S: '1',
-    ZLAN_LIMIT_CHALLENGE: '1000/60',
-    ZLAN_LIMIT_SMS_SEND: '1000/60',
-    ZLAN_LIMIT_LOGIN: '1000/60',
-    ...extra,
-  };
-}
-
 async function startHost(name: string, extra: Record<string, string> = {}): Promise<Host> {
-  const env = hostEnv(name, { ...BUCKET, ...extra });
-  // A process group of its own: `kill -9` of the host takes its primary and workers at once.
-  const child = spawn(TSX, [CLI, 'start'], { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  let stdout = '';
-  let stderr = '';
-  child.stdout?.on('data', (c: Buffer) => (stdout += c.toString()));
-  child.stderr?.on('data', (c: Buffer) => (stderr += c.toString()));
-  const exit = new Promise((resolve) => child.once('exit', resolve));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setInterval(() => {
-      const m = /listening on (http:\/\/\S+)/.exec(stdout);
-      if (m) {
-        clearInterval(timer);
-        resolve(m[1]);
-      }
-    }, 50);
-    void exit.then(() => {
-      clearInterval(timer);
-      reject(new Error(`host ${name} exited: ${stderr}`));
-    });
-  });
-  const host = { url, keys, child, env, exit, out: () => stdout, err: () => stderr };
+  const host = await spawnHost({ dir, name, keys, env: hostEnv(dir, name, databaseUrl, extra) });
   running.push(host);
   return host;
 }
 
-function killHost(host: Host, signal: NodeJS.Signals): void {
-  try {
-    process.kill(-host.child.pid!, signal);
-  } catch {
-    // gone already
-  }
-}
-
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zlan-hosts-'));
-  mkdirSync(join(dir, 'web'));
-  const pem = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-  writeFileSync(join(dir, 'private.pem'), pem, { mode: 0o600 });
-  keys = keysFromPrivatePem(pem);
+  ({ dir, keys } = hostsFolder());
   databaseUrl = await freshDatabaseUrl();
 });
 
 afterEach(async () => {
-  await Promise.all(
-    running.splice(0).map(async (h) => {
-      if (h.child.exitCode !== null || h.child.signalCode !== null) return;
-      killHost(h, 'SIGTERM');
-      await h.exit;
-    }),
-  );
+  await stopHosts(running.splice(0));
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -365,7 +294,7 @@ describe("the README's PostgreSQL backup and restore", () => {
   it('refuse to start, naming the leftover tables, on an older dump restored over a newer database with --clean', async () => {
     const older = `older_${role}`;
     await adminQuery(`CREATE DATABASE ${older} OWNER ${role}`);
-    const old = new PgStore({ url: roleUrl(older), poolSize: 1 });
+    const old = postgresPool(roleUrl(older), { poolSize: 1 });
     await migrate(old, migrations.slice(0, -1));
     await old.close();
     expect((await step(STEPS.dump, { ZLAN_DATABASE_URL: roleUrl(older) })).status).toBe(0);

@@ -7,12 +7,20 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import pg from 'pg';
+
 export type PgCluster = {
   /** The superuser's address of the cluster's `postgres` database. */
   url: string;
   port: number;
-  /** Stops the server (the data stays) until `start` again. */
-  stop(): Promise<void>;
+  /** The running postmaster's process id (0 while stopped). */
+  pid(): number;
+  /**
+   * Stops the server (the data stays) until `start` again: a fast shutdown, or `immediate` (as
+   * `pg_ctl stop -m immediate`: every connection cut at once, no checkpoint, recovery at the
+   * next start), the way a crash or a hard restart goes.
+   */
+  stop(mode?: 'fast' | 'immediate'): Promise<void>;
   start(): Promise<void>;
   /** Stops it and removes its folder. */
   destroy(): Promise<void>;
@@ -62,6 +70,18 @@ const alive = (pid: number) => {
   }
 };
 
+/** Makes a new empty database in the cluster; its address. */
+export async function createDatabase(cluster: Pick<PgCluster, 'url'>, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return cluster.url.replace(/\/postgres$/, `/${name}`);
+}
+
 /** `durable`: commits flushed to disk as in production (the benchmark); tests go without. */
 export async function startPgCluster(options: { durable?: boolean } = {}): Promise<PgCluster> {
   const bin = postgresBinaries();
@@ -92,8 +112,12 @@ export async function startPgCluster(options: { durable?: boolean } = {}): Promi
     asOwner(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
     pid = Number(readFileSync(pidFile, 'utf8').split('\n')[0]);
   };
-  const stop = async () => {
+  const stop = async (mode: 'fast' | 'immediate' = 'fast') => {
     if (!pid || !alive(pid)) return;
+    if (mode === 'immediate') {
+      asOwner(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      return;
+    }
     // SIGINT: fast shutdown, open connections ended.
     process.kill(pid, 'SIGINT');
     for (let waited = 0; alive(pid) && waited < 30_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
@@ -103,6 +127,7 @@ export async function startPgCluster(options: { durable?: boolean } = {}): Promi
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
+    pid: () => (pid && alive(pid) ? pid : 0),
     start,
     stop,
     async destroy() {

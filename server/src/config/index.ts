@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 import { ConfigError, readWhole, type Env } from './env';
-import { DEFAULT_LIMITS, LIMIT_SETTINGS, readLimit, type Limits } from './limits';
+import { DEFAULT_LIMITS, LIMIT_SETTINGS, readLimit, type Limit, type Limits } from './limits';
 import { readMetrics, type MetricsSetting } from './metricsSetting';
 import { SEND_INTERVAL_MS } from '../sms/codes';
 import { storageSettings, type StorageSettings } from './storageSettings';
@@ -51,6 +51,14 @@ export type Config = {
   databaseUrl: string | null;
   /** Connections to PostgreSQL each server process keeps open at most. */
   databasePool: number;
+  /** PostgreSQL's `statement_timeout` on every pooled connection: a statement (or a lock wait) cut off after this. */
+  databaseStatementMs: number;
+  /** Longest wait for a pooled PostgreSQL connection, opening one included. */
+  databaseWaitMs: number;
+  /** A request not answered within this gets the busy reply (Fastify's `handlerTimeout`); below the app's 20 s. */
+  requestTimeoutMs: number;
+  /** Worker crashes the primary restarts within the window; one more and the server stops. */
+  workerRestarts: Limit;
 } & StorageSettings;
 
 export type SessionLifetimes = { idleMs: number; maxMs: number };
@@ -62,6 +70,18 @@ export const DEFAULT_SESSIONS: SessionLifetimes = { idleMs: 30 * DAY, maxMs: 180
 export const DEFAULT_HASH_CONCURRENCY = 3;
 /** Connections each server process keeps to PostgreSQL by default (ZLAN_DATABASE_POOL). */
 export const DEFAULT_DATABASE_POOL = 5;
+/**
+ * The time limits, nested so that each wait gives up before the one around it: a statement
+ * (ZLAN_DATABASE_STATEMENT_MS) or a wait for a connection (ZLAN_DATABASE_WAIT_MS) well inside a
+ * request's (ZLAN_REQUEST_TIMEOUT_MS), which ends before the app's own 20 s.
+ */
+export const DEFAULT_DATABASE_STATEMENT_MS = 5000;
+export const DEFAULT_DATABASE_WAIT_MS = 3000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+/** The app gives up on a reply after this; the server answers before it. */
+const APP_TIME_LIMIT_MS = 20_000;
+/** ZLAN_WORKER_RESTARTS, "<count>/<seconds>". */
+export const DEFAULT_WORKER_RESTARTS: Limit = { max: 5, windowMs: MINUTE };
 
 /** The server's own origin as clients on this machine reach it (a wildcard address means loopback). */
 function ownOrigin(host: string, port: number): string {
@@ -184,5 +204,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     workers: readWhole(env, 'ZLAN_WORKERS', availableParallelism(), 1, MAX_WORKERS),
     databaseUrl: readDatabaseUrl(env.ZLAN_DATABASE_URL),
     databasePool: readWhole(env, 'ZLAN_DATABASE_POOL', DEFAULT_DATABASE_POOL, 1, 1000),
+    databaseStatementMs: readWhole(env, 'ZLAN_DATABASE_STATEMENT_MS', DEFAULT_DATABASE_STATEMENT_MS, 100, APP_TIME_LIMIT_MS - 1),
+    databaseWaitMs: readWhole(env, 'ZLAN_DATABASE_WAIT_MS', DEFAULT_DATABASE_WAIT_MS, 100, APP_TIME_LIMIT_MS - 1),
+    requestTimeoutMs: readWhole(env, 'ZLAN_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 100, APP_TIME_LIMIT_MS - 1),
+    workerRestarts: readLimit('ZLAN_WORKER_RESTARTS', env.ZLAN_WORKER_RESTARTS, DEFAULT_WORKER_RESTARTS),
   };
 }

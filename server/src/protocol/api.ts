@@ -63,6 +63,8 @@ export function sentCode(reply: FastifyReply): number | undefined {
 }
 
 export function sendReply(reply: FastifyReply, status: number, body: Reply): FastifyReply {
+  // Answered already: the request time limit gave the busy reply while this one was under way.
+  if (reply.sent) return reply;
   sentCodes.set(reply.raw, body.code);
   return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
 }

@@ -16,15 +16,13 @@ import { openCounterConnection } from '../limits/counters';
 import { collectFromWorkers, shareWithPrimary, type ClusterMetrics } from '../ops/metrics';
 import { ensureAccessKey } from '../objects/accessKey';
 import { objectsDir, removeStaleTemps } from '../objects/durableFile';
-import { databaseFile, openStore, redactedUrl } from '../storage/db';
+import { awaitSchema, connectionsAllowed, databaseFile, openStore, postgresOptions, postgresPool, redactedUrl } from '../storage/db';
+import { PgStore } from '../storage/pgStore';
 import type { Store } from '../storage/store';
 import { sweepJob } from '../ops/sweep';
 
 /** The primary hands its resolved settings to the workers here, so they run exactly the same. */
 export const WORKER_CONFIG_ENV = 'ZLAN_WORKER_CONFIG';
-/** Restarts of crashed workers allowed within RESTART_WINDOW_MS; beyond that the server stops. */
-export const RESTART_LIMIT = 5;
-export const RESTART_WINDOW_MS = 60_000;
 /** How long a worker may take to finish its requests on shutdown before it is killed. */
 export const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -91,7 +89,8 @@ export async function startCluster(
   ensureKeys(config);
   // Read now, not at the first upload: a broken file is found before anyone relies on it.
   if (config.ossExternalKey === null) ensureAccessKey(config.dataDir);
-  const db: Store = await openStore(config);
+  // The primary's own connections serve the sweep and the banner, one statement at a time.
+  const db: Store = await openStore(config, { poolSize: primaryPoolSize(config) });
   if (config.databaseUrl !== null && config.ossExternalKey === null) {
     io.err(
       'The database is shared (ZLAN_DATABASE_URL) but avatars go to this host\'s own objects folder: several hosts need the ' +
@@ -109,11 +108,14 @@ export async function startCluster(
   void Promise.resolve(sweep.run(jobContext)).catch((e: unknown) => jobContext.log.error('sweep failed', e));
 
   const threads = process.env.UV_THREADPOOL_SIZE || String(threadpoolSize(availableParallelism(), config.workers));
-  // The app opens a connection per request (`Connection: close`). Handing each one from the
-  // primary to a worker (Node's round-robin default) halved the requests served per second in
-  // bench/server.ts; the workers accepting from the shared socket themselves did not.
-  // NODE_CLUSTER_SCHED_POLICY=rr brings the round robin back.
-  if (!process.env.NODE_CLUSTER_SCHED_POLICY) cluster.schedulingPolicy = cluster.SCHED_NONE;
+  // The primary deals connections out to the workers in turn (round robin). Left to accept from
+  // the shared socket themselves (SCHED_NONE), the workers take connections as the kernel wakes
+  // them, which bunches them on one or two: harmless for one request per connection, but a load
+  // balancer's keep-alive connections stay where they landed, and 32 of them came to rest as
+  // [31, 1] on two workers, [30, 1, 1] on three. Dealing costs the primary one handle passed per
+  // connection, nothing per request on a kept connection; clients that open a connection per
+  // request straight to the server pay it on each (NODE_CLUSTER_SCHED_POLICY=none, see README).
+  if (!process.env.NODE_CLUSTER_SCHED_POLICY) cluster.schedulingPolicy = cluster.SCHED_RR;
   cluster.setupPrimary({ exec: __filename, args: [], execArgv: workerExecArgv() });
   const env = { [WORKER_CONFIG_ENV]: JSON.stringify(config), UV_THREADPOOL_SIZE: threads };
 
@@ -167,10 +169,13 @@ export async function startCluster(
         if (live.size === 0) void close().then(() => endWith(0));
         return;
       }
+      // Only crashes count: a worker whose database is unreachable waits for it (runWorker) rather
+      // than exiting, so an outage of any length uses up none of these.
+      const { max, windowMs } = config.workerRestarts;
       const now = Date.now();
-      while (restarts.length && restarts[0] <= now - RESTART_WINDOW_MS) restarts.shift();
-      if (restarts.length >= RESTART_LIMIT) {
-        io.err(primaryLogLine('error', `Server process ${worker.process.pid} died (${signal ?? `code ${code}`}); ${RESTART_LIMIT} restarts within ${RESTART_WINDOW_MS / 1000} s already, stopping.`));
+      while (restarts.length && restarts[0] <= now - windowMs) restarts.shift();
+      if (restarts.length >= max) {
+        io.err(primaryLogLine('error', `Server process ${worker.process.pid} died (${signal ?? `code ${code}`}); ${max} restarts within ${windowMs / 1000} s already, stopping.`));
         void close().then(() => endWith(1));
         return;
       }
@@ -217,6 +222,10 @@ export async function startCluster(
   io.out(`${config.workers} server process${config.workers === 1 ? '' : 'es'}, ${threads} hashing threads each`);
   io.out(`Data folder: ${config.dataDir}; public key: ${keyPaths(config.dataDir).publicFile}`);
   io.out(`Database: ${config.databaseUrl === null ? databaseFile(config.dataDir) : `PostgreSQL at ${redactedUrl(config.databaseUrl)}`}`);
+  if (db instanceof PgStore) {
+    const line = await poolSizing(config, db);
+    (line.warn ? io.err : io.out)(line.text);
+  }
   if (config.metrics) {
     io.out(`Metrics: ${'path' in config.metrics ? `${url}${config.metrics.path}` : `http://${metricsAddress(config.metrics)}/metrics`}`);
   }
@@ -224,11 +233,58 @@ export async function startCluster(
   return { url, workerPids: () => [...live].map((w) => w.process.pid ?? 0), close, ended };
 }
 
+/** Connections of the primary's pool: the sweep and the start banner, never a request. */
+export const primaryPoolSize = (config: Config): number => Math.min(config.databasePool, 2);
+
+/** The connections this host may open to PostgreSQL at most, and how many such hosts the database takes. */
+export async function poolSizing(config: Config, db: PgStore): Promise<{ text: string; warn: boolean }> {
+  const primary = primaryPoolSize(config);
+  const host = config.workers * config.databasePool + primary;
+  const opens =
+    `This host opens up to ${host} PostgreSQL connections ` +
+    `(${config.workers} server process${config.workers === 1 ? '' : 'es'} × ZLAN_DATABASE_POOL=${config.databasePool}, and ${primary} for the primary)`;
+  const allowed = await connectionsAllowed(db);
+  if (allowed === null) return { text: `${opens}.`, warn: false };
+  const hosts = Math.floor(allowed / host);
+  if (hosts < 1) {
+    return {
+      text: `${opens}, more than the ${allowed} the database allows: lower ZLAN_DATABASE_POOL or ZLAN_WORKERS, or raise max_connections (see server/README.md).`,
+      warn: true,
+    };
+  }
+  return { text: `${opens}; the database allows ${allowed}, enough for ${hosts} host${hosts === 1 ? '' : 's'} like this one.`, warn: false };
+}
+
+/**
+ * This worker's database, checked at the schema the primary migrated to. PostgreSQL's pool is
+ * made at once and checked in the background, trying again while the database cannot be reached
+ * (a worker restarted during an outage waits for it instead of exiting); `checked` tells /readyz.
+ */
+function workerStore(config: Config, log: (message: string) => void): { db: Promise<Store>; checked: () => boolean; check: Promise<void> } {
+  if (config.databaseUrl === null) {
+    // A fault of the file ends the worker where `db` is awaited.
+    return { db: openStore(config, { migrate: false }), checked: () => true, check: Promise.resolve() };
+  }
+  const db = postgresPool(config.databaseUrl, postgresOptions(config));
+  let checked = false;
+  const check = awaitSchema(db, (e, delayMs) => log(`database not reachable (${e instanceof Error ? e.message : String(e)}); trying again in ${delayMs} ms`)).then(
+    () => void (checked = true),
+  );
+  return { db: Promise.resolve(db), checked: () => checked, check };
+}
+
 /** A worker: the whole server in this process, on the port the primary shares. */
 async function runWorker(): Promise<void> {
   const config = JSON.parse(process.env[WORKER_CONFIG_ENV] ?? '') as Config;
   const keys = ensureKeys(config);
-  const db = await openStore(config, { migrate: false });
+  let log: (message: string) => void = (message) => process.stderr.write(`${message}\n`);
+  const store = workerStore(config, (message) => log(message));
+  // Not awaited before listening: a refusal (the wrong schema) ends the worker below.
+  store.check.catch((e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+    process.exit(1);
+  });
+  const db = await store.db;
   // SQLite: the counters' own connection (see openCounterConnection); PostgreSQL: the same pool.
   const counterDb = config.databaseUrl === null ? openCounterConnection(databaseFile(config.dataDir)) : db;
   const app = await buildServer({
@@ -240,7 +296,9 @@ async function runWorker(): Promise<void> {
     clock: systemClock,
     logger: { level: config.mode === 'production' ? 'info' : 'debug' },
     metricsSource: config.metrics ? shareWithPrimary : undefined,
+    databaseChecked: store.checked,
   });
+  log = (message) => app.log.warn(message);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -59,6 +59,9 @@ function isAlreadyThere(e: unknown): boolean {
  */
 export async function migrate(store: Store, migrations: Migration[] = allMigrations): Promise<number> {
   return store.transaction(async (tx) => {
+    // A migration may take longer than a request's statement, and the host behind another's
+    // migration waits for its lock as long as that takes.
+    if (store.dialect === 'postgres') await tx.exec('SET LOCAL statement_timeout = 0');
     await tx.lock('schema');
     const versions = 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL PRIMARY KEY, applied_at INTEGER NOT NULL)';
     await tx.exec(forDialect(versions, store.dialect));
@@ -82,10 +85,16 @@ export async function migrate(store: Store, migrations: Migration[] = allMigrati
   });
 }
 
-/** Whether the database answers and its schema is the one this server expects. */
-export async function isReady(store: Store): Promise<boolean> {
+/**
+ * Whether the database answers within `limitMs` and its schema is the one this server expects.
+ * On PostgreSQL the check takes a connection of the requests' own pool, so a pool all in use or
+ * broken counts as not ready.
+ */
+export async function isReady(store: Store, limitMs: number): Promise<boolean> {
   try {
-    return (await schemaVersion(store)) === latestVersion();
+    const version =
+      store instanceof PgStore ? await store.probe((q) => schemaVersion({ ...q, dialect: store.dialect }), limitMs) : await schemaVersion(store);
+    return version === latestVersion();
   } catch {
     return false;
   }
@@ -99,13 +108,16 @@ export type OpenOptions = {
   migrate?: boolean;
 };
 
+/** The database answers, at a schema other than this server's: waiting does not change it. */
+export class SchemaMismatch extends Error {}
+
 async function prepareSchema(store: Store, options: OpenOptions): Promise<void> {
   if (options.migrate ?? true) {
     await migrate(store);
   } else {
     const known = latestVersion();
     const current = await schemaVersion(store);
-    if (current !== known) throw new Error(`the database has schema version ${current}, this server expects ${known}`);
+    if (current !== known) throw new SchemaMismatch(`the database has schema version ${current}, this server expects ${known}`);
   }
 }
 
@@ -134,9 +146,52 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   }
 }
 
+export type PostgresOptions = { poolSize?: number; statementTimeoutMs?: number; waitMs?: number };
+
+/** A pool on the PostgreSQL database at `url`, not yet used: nothing is checked. */
+export function postgresPool(url: string, options: PostgresOptions = {}): PgStore {
+  return new PgStore({ url, ...options, poolSize: options.poolSize ?? DEFAULT_DATABASE_POOL });
+}
+
+/**
+ * A fault that passes by itself: the database not reached (refused, timed out, the connection
+ * cut), starting up or shutting down, out of connections. Anything else (a refused login, a
+ * missing database, the wrong schema) needs someone to act.
+ */
+export function isPassingFault(e: unknown): boolean {
+  if (e instanceof SchemaMismatch) return false;
+  const code = (e as { code?: unknown } | null)?.code;
+  // SQLSTATE classes 08 (connection), 53 (insufficient resources), 57 (operator intervention);
+  // node's own errors (ECONNREFUSED…) and pg's (timeouts, "Connection terminated") are no SQLSTATE.
+  if (typeof code !== 'string' || !/^[0-9A-Z]{5}$/.test(code)) return true;
+  return code.startsWith('08') || code.startsWith('53') || code.startsWith('57');
+}
+
+/**
+ * Waits until the database answers at the schema this server expects, trying again after each
+ * fault that passes by itself with delays that double from `firstDelayMs` up to `maxDelayMs`.
+ * Any other fault is thrown. `waiting` hears each failed try and the delay before the next.
+ */
+export async function awaitSchema(
+  store: Store,
+  waiting: (e: unknown, delayMs: number) => void,
+  delays: { firstDelayMs: number; maxDelayMs: number } = { firstDelayMs: 250, maxDelayMs: 4000 },
+): Promise<void> {
+  for (let delay = delays.firstDelayMs; ; delay = Math.min(delay * 2, delays.maxDelayMs)) {
+    try {
+      await prepareSchema(store, { migrate: false });
+      return;
+    } catch (e) {
+      if (!isPassingFault(e)) throw e;
+      waiting(e, delay);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
 /** Opens the shared PostgreSQL database at `url` and brings its schema up to date. */
-export async function openPostgres(url: string, options: OpenOptions & { poolSize?: number } = {}): Promise<PgStore> {
-  const store = new PgStore({ url, poolSize: options.poolSize ?? DEFAULT_DATABASE_POOL });
+export async function openPostgres(url: string, options: OpenOptions & PostgresOptions = {}): Promise<PgStore> {
+  const store = postgresPool(url, options);
   try {
     await prepareSchema(store, options);
     return store;
@@ -157,12 +212,23 @@ export async function openPostgres(url: string, options: OpenOptions & { poolSiz
   }
 }
 
-export type StoreSettings = { dataDir: string; databaseUrl: string | null; databasePool: number };
+export type StoreSettings = {
+  dataDir: string;
+  databaseUrl: string | null;
+  databasePool: number;
+  databaseStatementMs: number;
+  databaseWaitMs: number;
+};
+
+/** The pool settings of a PostgreSQL store, from the server's. */
+export function postgresOptions(settings: StoreSettings): PostgresOptions {
+  return { poolSize: settings.databasePool, statementTimeoutMs: settings.databaseStatementMs, waitMs: settings.databaseWaitMs };
+}
 
 /** The server's database: PostgreSQL when a database address is set, else the data folder's SQLite file. */
-export function openStore(settings: StoreSettings, options: OpenOptions = {}): Promise<Store> {
+export function openStore(settings: StoreSettings, options: OpenOptions & { poolSize?: number } = {}): Promise<Store> {
   return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, { ...options, poolSize: settings.databasePool })
+    ? openPostgres(settings.databaseUrl, { ...postgresOptions(settings), ...options })
     : openDatabase(databaseFile(settings.dataDir), options);
 }
 
@@ -214,4 +280,19 @@ function openFault(file: string, e: unknown): unknown {
     );
   }
   return e;
+}
+
+/**
+ * The connections PostgreSQL lets ordinary roles open in all (`max_connections` less those kept
+ * for superusers), or null when it cannot be read.
+ */
+export async function connectionsAllowed(store: PgStore): Promise<number | null> {
+  try {
+    const row = await store.get<{ max: string; reserved: string }>(
+      "SELECT current_setting('max_connections') AS max, current_setting('superuser_reserved_connections') AS reserved",
+    );
+    return row ? Number(row.max) - Number(row.reserved) : null;
+  } catch {
+    return null;
+  }
 }
