@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { baseUrl, byTestId, freshMobile, launch, onTop, phonePage, serverCommand, signIn } from './support/browser';
+import { baseUrl, byTestId, freshMobile, browserForFile, onTop, phonePage, serverCommand, signIn } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const PASSWORD = 'zlan-e2e-history';
 const TITLE = '知岚书苑';
@@ -18,7 +12,7 @@ const path = (page: Page) => new URL(page.url()).pathname;
 test('the browser keeps the history: Back closes the top screen, a dialog first, and the title stays the app name', async () => {
   const mobile = freshMobile();
   await serverCommand(['add-user', mobile], { ZLAN_PASSWORD: PASSWORD });
-  const { page, errors } = await phonePage(browser);
+  const { page, errors } = await phonePage(browser());
   await page.goto(baseUrl());
   await page.getByText('立即登录', { exact: true }).waitFor();
   expect(path(page)).toBe('/login');
@@ -79,7 +73,7 @@ test('the browser keeps the history: Back closes the top screen, a dialog first,
 test('an address goes through the gate: signed out, a signed-in screen lands on sign-in; signed in, sign-in lands on the tabs', async () => {
   const mobile = freshMobile();
   await serverCommand(['add-user', mobile], { ZLAN_PASSWORD: PASSWORD });
-  const { page, errors } = await phonePage(browser);
+  const { page, errors } = await phonePage(browser());
 
   // The static server answers every screen's address with the app.
   for (const p of ['/settings', '/register', '/recharge/done']) {

@@ -1,21 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { ARTIFACTS } from './support/env';
-import { baseUrl, eventually, freshMobile, launch, onTop, phonePage, serverCommand, shot, signIn } from './support/browser';
+import { baseUrl, eventually, freshMobile, browserForFile, onTop, phonePage, serverCommand, shot, signIn } from './support/browser';
 
 const PASSWORD = 'zlan-e2e-pass';
 const FIXTURE = join(__dirname, 'fixtures', 'avatar.jpg');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** The address the picture in a `testID` shows (react-native-web draws an <img> inside). */
 const pictureOf = (page: Page, id: string) =>
@@ -36,7 +30,7 @@ test('settings: new avatar, referrer binding, share poster download, sign-out', 
   const mobile = freshMobile();
   await serverCommand(['add-user', referrer], { ZLAN_PASSWORD: PASSWORD });
   await serverCommand(['add-user', mobile], { ZLAN_PASSWORD: PASSWORD });
-  const { page, errors } = await phonePage(browser);
+  const { page, errors } = await phonePage(browser());
   const scripts: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(r.url());

@@ -1,18 +1,12 @@
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
-import { baseUrl, byTestId, freshMobile, launch, phonePage, shot, signIn } from './support/browser';
+import { baseUrl, byTestId, freshMobile, browserForFile, phonePage, shot, signIn } from './support/browser';
 import { E2E_SMS_INTERVAL_S } from './support/env';
 
 // Registration and password reset through the image challenge, against npm start's backend in
 // development mode: the right tiles come from /dev/challenge and the code from /dev/sms.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const PASSWORD = 'first-pass-1';
 const NEW_PASSWORD = 'second-pass-2';
@@ -73,7 +67,7 @@ async function passChallenge(page: Page, mobile: string, screenshot?: string): P
 
 test('register through the challenge, sign in; reset the password the same way', async () => {
   const mobile = freshMobile();
-  const { page, errors } = await phonePage(browser);
+  const { page, errors } = await phonePage(browser());
   await page.goto(baseUrl());
   await page.getByText('立即注册', { exact: true }).click();
   await byTestId(page, 'reg-mobile').waitFor();
@@ -119,7 +113,7 @@ test('register through the challenge, sign in; reset the password the same way',
   await page.getByRole('tab', { name: '知岚' }).waitFor();
 
   // The reset, in a browser that is not signed in.
-  const reset = await phonePage(browser);
+  const reset = await phonePage(browser());
   await reset.page.goto(baseUrl());
   await reset.page.getByText('忘记密码', { exact: true }).click();
   await byTestId(reset.page, 'forget-mobile').fill(mobile);

@@ -1,21 +1,14 @@
-import type { Browser } from 'playwright-core';
 
-import { baseUrl, byTestId, eventually, freshMobile, launch, phonePage, serverCommand, shot, signIn } from './support/browser';
+import { baseUrl, byTestId, eventually, freshMobile, browserForFile, phonePage, serverCommand, shot, signIn } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const PASSWORD = 'zlan-e2e-pass';
 
 test('sign in, stay signed in across a reload, and be sent back when the sessions are revoked', async () => {
   const mobile = freshMobile();
   expect(await serverCommand(['add-user', mobile], { ZLAN_PASSWORD: PASSWORD })).toContain(mobile);
-  const { page, errors } = await phonePage(browser);
+  const { page, errors } = await phonePage(browser());
   await page.goto(baseUrl());
   await page.getByText('立即登录', { exact: true }).waitFor();
   await shot(page, 'login');
@@ -57,7 +50,7 @@ test('sign in, stay signed in across a reload, and be sent back when the session
 test('a pull-down with a finger on "我的" asks for the profile again', async () => {
   const mobile = freshMobile();
   await serverCommand(['add-user', mobile], { ZLAN_PASSWORD: PASSWORD });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, isMobile: true });
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, isMobile: true });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { baseUrl, byTestId, eventually, freshMobile, launch, onTop, phonePage, serverCommand, shownById, signIn } from './support/browser';
+import { baseUrl, byTestId, eventually, freshMobile, browserForFile, onTop, phonePage, serverCommand, shownById, signIn } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const PASSWORD = 'zlan-e2e-touch';
 const FINGER = 44;
@@ -111,7 +105,7 @@ async function pressShows(page: Page, f: Measured, point: { x: number; y: number
 test('the small controls take a finger: a tap just outside the drawn box acts, and no two touch areas overlap', async () => {
   const mobile = freshMobile();
   await serverCommand(['add-user', mobile], { ZLAN_PASSWORD: PASSWORD });
-  const { page, errors } = await phonePage(browser);
+  const { page, errors } = await phonePage(browser());
   await page.goto(baseUrl());
   await page.getByText('立即注册', { exact: true }).click();
   await onTop(page, 'reg-screen');
