@@ -51,11 +51,30 @@ module.exports = defineConfig([
   },
   {
     // The server runs under Node, apart from the app: it shares only protocol/ with it. Tests may
-    // use the app's own encoder.
+    // use the app's own encoder. Its settings are read through config/ as a whole.
     files: ['server/**/*.ts'],
     ignores: ['server/test/**'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [{ target: './server', from: './src', message: 'the server shares only protocol/ with the app.' }] }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './server', from: './src', message: 'the server shares only protocol/ with the app.' },
+            {
+              target: ['./server/src/*.ts', './server/src/!(config)/**'],
+              from: './server/src/config',
+              except: ['./index.ts'],
+              message: 'read settings through config (its index), not its files.',
+            },
+          ],
+        },
+      ],
+      // tsx finds tsconfig.json's `paths` from the working directory, not from the file: a server
+      // started from its data folder would not resolve an alias. The server imports relatively.
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^@(protocol)?/', message: 'the server imports protocol/ by a relative path: tsx resolves aliases only when started inside the repository.' }] },
+      ],
     },
   },
   {

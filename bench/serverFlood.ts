@@ -20,7 +20,7 @@ const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 4000);
 async function serve(): Promise<void> {
   const { buildServer } = await import('../server/src/app');
   const { loadConfig } = await import('../server/src/config');
-  const { ensureKeys } = await import('../server/src/keys');
+  const { ensureKeys } = await import('../server/src/protocol/keys');
   const { openCounterConnection } = await import('../server/src/limits/counters');
   const { AccountService } = await import('../server/src/accounts/service');
   const { databaseFile, openDatabase } = await import('../server/src/storage/db');

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 
 import { AccountService } from '../server/src/accounts/service';
 import { systemClock } from '../server/src/clock';
-import { keysFromPrivatePem } from '../server/src/keys';
+import { keysFromPrivatePem } from '../server/src/protocol/keys';
 import { openPostgres } from '../server/src/storage/db';
 import { createDatabase, startPgCluster } from '../server/test/pgCluster';
 import { apiHeaders, appHeader, fmt, load, loginHeader, startBenchServer, type BenchServer, type Rate } from './serverWorkers';

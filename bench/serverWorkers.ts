@@ -12,7 +12,7 @@ import { Worker } from 'node:worker_threads';
 import { precompress } from '../scripts/precompress';
 import { AccountService } from '../server/src/accounts/service';
 import { systemClock } from '../server/src/clock';
-import { ensureKeys, type ServerKeys } from '../server/src/keys';
+import { ensureKeys, type ServerKeys } from '../server/src/protocol/keys';
 import { databaseFile, openDatabase, openPostgres } from '../server/src/storage/db';
 import { buildHeader, envelopeText, type Envelope } from '@/net/envelope';
 import { encryptPkcs1v15, parsePublicKeyPem, utf8Encode } from '@/net/rsa';
@@ -148,7 +148,7 @@ export async function startBenchServer(
   }
   await db.close();
   const port = await freePort();
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'cli.ts'), 'start'], {
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'runtime', 'cli.ts'), 'start'], {
     cwd: dir,
     env: {
       ...process.env,

@@ -71,3 +71,25 @@ describe('the import zones', () => {
     expect(results[1]).toEqual(expect.arrayContaining([RELATIVE]));
   });
 });
+
+describe('the server imports', () => {
+  // [importing file, import, the rules it breaks]
+  const cases: [string, string, string[]][] = [
+    // Settings are read through config/ as a whole; inside config/ its files import each other.
+    ['server/src/ops/probe.ts', '../config/env', [ZONED]],
+    ['server/src/probe.ts', './config/storageSettings', [ZONED]],
+    ['server/src/ops/probe.ts', '../config', []],
+    ['server/src/config/probe.ts', './env', []],
+    // tsx resolves an alias only when started inside the repository: the server imports relatively.
+    ['server/src/routes/probe.ts', '@protocol/endpoints', [RELATIVE]],
+    ['server/src/routes/probe.ts', '../../../protocol/endpoints', []],
+  ];
+  let results: string[][];
+  beforeAll(() => {
+    results = lintProbes(cases.map(([file, from]) => ({ file, from })));
+  });
+
+  it.each(cases.map((row, i) => [...row, i] as const))('%s importing %s breaks %j', (_file, _from, rules, i) => {
+    expect(results[i]).toEqual(rules);
+  });
+});

@@ -5,9 +5,9 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, sep } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { closeOnSignals, processIo, startServer } from '../server/src/cli';
+import { closeOnSignals, processIo, startServer } from '../server/src/runtime/cli';
 import { loadConfig, type Config } from '../server/src/config';
-import { ensureKeys } from '../server/src/keys';
+import { ensureKeys } from '../server/src/protocol/keys';
 import { assetSummary, filesIn, withoutAssetList } from './exportLog';
 import { precompress } from './precompress';
 

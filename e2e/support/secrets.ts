@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { REQUEST_LINE } from '../../server/src/requestLog';
+import { REQUEST_LINE } from '../../server/src/ops/requestLog';
 import { E2E_DATA } from './env';
 import { serverLogIn } from './npmStart';
 
@@ -78,7 +78,7 @@ export function scanServerLog(): LogScan {
       found.push(`a log line that is not JSON: ${line.slice(0, 120)}`);
       continue;
     }
-    // The server's line per request (server/src/requestLog.ts), and any line naming a request or a reply.
+    // The server's line per request (server/src/ops/requestLog.ts), and any line naming a request or a reply.
     const aboutRequest = record.msg === REQUEST_LINE || typeof record.status === 'number' || record.req !== undefined || record.res !== undefined;
     if (!aboutRequest) continue;
     requestLines++;

@@ -10,28 +10,28 @@ import type { ScryptParams } from './accounts/passwords';
 import { AccountService, type User } from './accounts/service';
 import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
-import { devTools } from './dev';
-import { ensureKeys, type ServerKeys } from './keys';
+import { devTools } from './ops/devTools';
+import { ensureKeys, type ServerKeys } from './protocol/keys';
 import { Counters } from './limits/counters';
 import { installRateLimits, TOO_MANY } from './limits/rateLimits';
 import { budgetedSender } from './limits/smsBudget';
 import { IMMUTABLE, objectStorePlugin, sendStoreError } from './objects/objectStorePlugin';
 import { ObjectStorage } from './objects/ObjectStorage';
-import { Metrics, observeApi } from './metrics';
+import { Metrics, observeApi } from './ops/metrics';
 import { apiPlugin, INVALID_REQUEST, oversizedEnvelopeHook, sendReply, sendUnknownPath } from './protocol/api';
 import { routeModules } from './routes';
 import { ChallengeService } from './sms/challenge';
 import { defaultSender, SmsCodes, type SmsSender } from './sms/codes';
 import { challengeImages } from './sms/images';
-import { startJobs } from './jobs';
-import { sweepJob } from './sweep';
+import { startJobs } from './ops/jobs';
+import { sweepJob } from './ops/sweep';
 import type { RouteModule, Services } from './routes/types';
 import type { Store } from './storage/store';
 import { ProfileService } from './accounts/ProfileService';
-import { healthRoutes } from './health';
-import { installRequestTimeLimit } from './requestTimeLimit';
-import { ErrorLog, frameworkErrors, installErrorHandler } from './errors';
-import { serverLoggerOptions, ServerLog } from './requestLog';
+import { healthRoutes } from './ops/health';
+import { installRequestTimeLimit } from './ops/requestTimeLimit';
+import { ErrorLog, frameworkErrors, installErrorHandler } from './ops/errors';
+import { serverLoggerOptions, ServerLog } from './ops/requestLog';
 
 export const PUBLIC_DIR = join(__dirname, '..', 'public');
 
@@ -53,7 +53,7 @@ export type ServerOptions = {
   /**
    * Given this process's figures, where the metrics path (ZLAN_METRICS=/path) gets its text; by
    * default those figures alone. A cluster's worker hands its figures to the primary and answers
-   * with the whole server's (see metrics.ts).
+   * with the whole server's (see ops/metrics.ts).
    */
   metricsSource?: (own: Metrics) => () => Promise<string>;
   /**
@@ -115,7 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const app = Fastify({
     logger: options.logger ? serverLoggerOptions(options.logger === true ? {} : options.logger) : false,
-    // One line per request, written with its outcome (requestLog.ts).
+    // One line per request, written with its outcome (ops/requestLog.ts).
     logController: new ServerLog(),
     trustProxy: config.trustProxy,
     clientErrorHandler,

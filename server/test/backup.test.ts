@@ -5,7 +5,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { EXIT_OK, EXIT_REFUSED, runCli } from '../src/cli';
+import { EXIT_OK, EXIT_REFUSED, runCli } from '../src/runtime/cli';
 import { databaseFile, openDatabase } from '../src/storage/db';
 
 // `backup` copies the SQLite file (a PostgreSQL database has pg_dump); restoring is putting the

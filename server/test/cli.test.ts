@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AccountService } from '../src/accounts/service';
-import { EXIT_OK, EXIT_REFUSED, EXIT_USAGE, runCli } from '../src/cli';
+import { EXIT_OK, EXIT_REFUSED, EXIT_USAGE, runCli } from '../src/runtime/cli';
 import { systemClock } from '../src/clock';
-import { keysFromPrivatePem } from '../src/keys';
+import { keysFromPrivatePem } from '../src/protocol/keys';
 import { loadConfig } from '../src/config';
 import { openStore } from '../src/storage/db';
 import { databaseEnv } from './testStore';
@@ -149,7 +149,7 @@ describe('revoke-sessions', () => {
 
 describe('the command line through tsx', () => {
   const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
-  const cli = join(ROOT, 'server', 'src', 'cli.ts');
+  const cli = join(ROOT, 'server', 'src', 'runtime', 'cli.ts');
 
   function run(args: string[], env: Record<string, string>) {
     const child = spawn(tsx, [cli, ...args], {

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEFAULT_WORKER_RESTARTS, loadConfig } from '../src/config';
-import { REQUEST_LINE } from '../src/requestLog';
-import { keysFromPrivatePem } from '../src/keys';
+import { REQUEST_LINE } from '../src/ops/requestLog';
+import { keysFromPrivatePem } from '../src/protocol/keys';
 import { openStore } from '../src/storage/db';
 import { databaseEnv } from './testStore';
 import { smsCode } from './smsSteps';
@@ -17,7 +17,7 @@ const RESTART_LIMIT = DEFAULT_WORKER_RESTARTS.max;
 
 const ROOT = join(__dirname, '..', '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-const CLI = join(ROOT, 'server', 'src', 'cli.ts');
+const CLI = join(ROOT, 'server', 'src', 'runtime', 'cli.ts');
 
 type Started = {
   child: ChildProcess;

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { EXIT_OK, EXIT_REFUSED, runCli, type RunningServer } from '../src/cli';
+import { EXIT_OK, EXIT_REFUSED, runCli, type RunningServer } from '../src/runtime/cli';
 import { latestVersion, migrate, openPostgres, redactedUrl } from '../src/storage/db';
 import { migrations } from '../src/storage/migrations';
 import { PgStore } from '../src/storage/pgStore';

@@ -6,12 +6,12 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { keysFromPrivatePem, type ServerKeys } from '../src/keys';
+import { keysFromPrivatePem, type ServerKeys } from '../src/protocol/keys';
 import type { Reachable } from './harness';
 
 const ROOT = join(__dirname, '..', '..');
 export const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-export const CLI = join(ROOT, 'server', 'src', 'cli.ts');
+export const CLI = join(ROOT, 'server', 'src', 'runtime', 'cli.ts');
 
 export type Host = Reachable & {
   name: string;

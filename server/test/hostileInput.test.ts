@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { ENDPOINTS, type EndpointName } from '../../protocol/endpoints';
 import { AccountService } from '../src/accounts/service';
-import { ErrorLog } from '../src/errors';
+import { ErrorLog } from '../src/ops/errors';
 import { ENVELOPE_TEXT_LIMITS } from '../src/protocol/envelope';
 import { PgStore } from '../src/storage/pgStore';
 import type { SqliteStore } from '../src/storage/sqliteStore';

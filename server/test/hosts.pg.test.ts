@@ -11,7 +11,7 @@ import { ACCOUNT_REPLIES } from '../src/routes/register';
 import { SMS_REPLIES } from '../src/routes/sms';
 import { migrate, openPostgres, postgresPool } from '../src/storage/db';
 import { migrations } from '../src/storage/migrations';
-import type { ServerKeys } from '../src/keys';
+import type { ServerKeys } from '../src/protocol/keys';
 import { CLI, hostEnv, hostsFolder, killHost, spawnHost, stopHosts, TSX, type Host } from './hostProcess';
 import { challenge, sendSms, smsCode } from './smsSteps';
 import pg from 'pg';

@@ -1,4 +1,4 @@
-import { startJobs, type JobContext, type PeriodicJob } from '../src/jobs';
+import { startJobs, type JobContext, type PeriodicJob } from '../src/ops/jobs';
 import type { Config } from '../src/config';
 import type { Store } from '../src/storage/store';
 

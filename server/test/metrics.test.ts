@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { AccountService } from '../src/accounts/service';
 import { loadConfig } from '../src/config';
-import { keysFromPrivatePem } from '../src/keys';
+import { keysFromPrivatePem } from '../src/protocol/keys';
 import { smsCode } from './smsSteps';
 
 /** The value of one sample line of the Prometheus text, or undefined when it is absent. */
@@ -129,7 +129,7 @@ describe('the metrics of several worker processes', () => {
     });
 
   async function start(metrics: string, host = '127.0.0.1'): Promise<Reachable> {
-    const started = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'cli.ts'), 'start'], {
+    const started = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'runtime', 'cli.ts'), 'start'], {
       cwd: dir,
       env: {
         NODE_ENV: 'test',

@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 
 import pg from 'pg';
 
-import type { ServerKeys } from '../src/keys';
+import type { ServerKeys } from '../src/protocol/keys';
 import { SERVER_FAULT } from '../src/protocol/api';
 import { ACCOUNT_REPLIES } from '../src/routes/register';
 import { hasExited, hostEnv, hostsFolder, spawnHost, stopHosts, workerPids, type Host } from './hostProcess';

@@ -1,7 +1,7 @@
 // First: the harness sets up module mocks that the server's imports need under Jest.
 import { call, send, startTestServer, type TestServer } from './harness';
 
-import { loggedPath, MAX_LOGGED_PATH, REQUEST_LINE } from '../src/requestLog';
+import { loggedPath, MAX_LOGGED_PATH, REQUEST_LINE } from '../src/ops/requestLog';
 
 type Line = { level: number; reqId?: string; msg?: string; method?: string; path?: string; status?: number; ms?: number; hostname?: string; req?: unknown };
 

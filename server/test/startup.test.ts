@@ -6,7 +6,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writ
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { EXIT_REFUSED, runCli, type RunningServer } from '../src/cli';
+import { EXIT_REFUSED, runCli, type RunningServer } from '../src/runtime/cli';
 import { databaseFile, openDatabase } from '../src/storage/db';
 
 // Every fault in the data folder stops the start with a message naming the file and the way
@@ -102,7 +102,7 @@ describe('a start-up fault', () => {
     // Root writes to any file: as root, the server runs without the capabilities that override
     // file permissions (util-linux's setpriv), so it meets the file as any other owner would.
     const asRoot = process.getuid?.() === 0;
-    const server = [join(ROOT, 'node_modules', '.bin', 'tsx'), join(ROOT, 'server', 'src', 'cli.ts'), 'start'];
+    const server = [join(ROOT, 'node_modules', '.bin', 'tsx'), join(ROOT, 'server', 'src', 'runtime', 'cli.ts'), 'start'];
     const [command, ...args] = asRoot
       ? ['setpriv', '--bounding-set=-dac_override,-dac_read_search', '--inh-caps=-all', '--', ...server]
       : server;

@@ -7,7 +7,7 @@ import { ChallengeService, CHALLENGE_TTL_MS } from '../src/sms/challenge';
 import { DAY_MS, outboxSender, SmsCodes } from '../src/sms/codes';
 import type { Store } from '../src/storage/store';
 import { openTestStore } from './testStore';
-import { sweeper } from '../src/sweep';
+import { sweeper } from '../src/ops/sweep';
 
 const silent = { info: () => {} } as unknown as Parameters<typeof outboxSender>[2];
 const count = async (db: Store, table: string) => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;

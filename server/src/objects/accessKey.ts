@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { StartupError } from '../startupError';
+import { StartupError } from '../runtime/startupError';
 
 export type AccessKey = { accessKeyId: string; accessKeySecret: string };
 

@@ -87,7 +87,7 @@ export function objectStorePlugin(options: { clock: Clock; storage: ObjectStorag
       reply.header('access-control-allow-origin', '*');
     });
 
-    // Errors answer in the storage's XML form through the server's one error handler (errors.ts).
+    // Errors answer in the storage's XML form through the server's one error handler (ops/errors.ts).
 
     const upload = async (request: FastifyRequest, reply: FastifyReply) => {
       if (!request.isMultipart()) return sendStoreError(reply, malformed);

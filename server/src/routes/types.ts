@@ -5,7 +5,7 @@ import type { AccountService, User } from '../accounts/service';
 import type { Config } from '../config';
 import type { ObjectStorage } from '../objects/ObjectStorage';
 import type { ApiRoutes as Routes } from '../protocol/api';
-import type { Metrics } from '../metrics';
+import type { Metrics } from '../ops/metrics';
 import type { ChallengeService } from '../sms/challenge';
 import type { SmsCodes } from '../sms/codes';
 

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { DEFAULT_DATABASE_POOL } from '../config';
-import { messageOf, StartupError } from '../startupError';
+import { messageOf, StartupError } from '../runtime/startupError';
 import { forDialect, migrations as allMigrations, type Migration } from './migrations';
 import { PgStore } from './pgStore';
 import { BUSY_TIMEOUT_MS, SqliteStore } from './sqliteStore';

@@ -6,8 +6,8 @@ import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { AggregatorRegistry, Counter, Histogram, Registry } from 'prom-client';
 
-import type { Limits } from './config';
-import { sentCode } from './protocol/api';
+import type { Limits } from '../config';
+import { sentCode } from '../protocol/api';
 
 /** A limit that refused a request: the per-address and SMS limits of the settings, and the daily upload quota. */
 export type LimitName = keyof Limits | 'uploadsPerDay';

@@ -1,6 +1,6 @@
-import type { Clock } from './clock';
-import type { Config } from './config';
-import type { Store } from './storage/store';
+import type { Clock } from '../clock';
+import type { Config } from '../config';
+import type { Store } from '../storage/store';
 
 export type JobLog = {
   info(message: string): void;

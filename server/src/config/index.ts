@@ -2,11 +2,15 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
-import { ConfigError, readWhole, type Env } from './settings';
-import { SEND_INTERVAL_MS } from './sms/codes';
+import { ConfigError, readWhole, type Env } from './env';
+import { DEFAULT_LIMITS, LIMIT_SETTINGS, readLimit, type Limit, type Limits } from './limits';
+import { readMetrics, type MetricsSetting } from './metricsSetting';
+import { SEND_INTERVAL_MS } from '../sms/codes';
 import { storageSettings, type StorageSettings } from './storageSettings';
 
-export { ConfigError } from './settings';
+export { ConfigError } from './env';
+export { DEFAULT_LIMITS, LIMIT_SETTINGS, type Limit, type Limits } from './limits';
+export { metricsAddress, METRICS_DEFAULT_HOST, type MetricsSetting } from './metricsSetting';
 
 export type Mode = 'development' | 'production';
 
@@ -57,57 +61,10 @@ export type Config = {
   workerRestarts: Limit;
 } & StorageSettings;
 
-/** At most `max` requests per `windowMs`. */
-export type Limit = { max: number; windowMs: number };
-
-/** Per client address unless said otherwise. */
-export type Limits = {
-  /** Every /api path together. */
-  api: Limit;
-  login: Limit;
-  challenge: Limit;
-  smsSend: Limit;
-  /** Fetches of challenge tiles (GET /challenge/…). */
-  challengeTiles: Limit;
-  /** SMS codes sent to anyone, all addresses together. */
-  smsGlobal: Limit;
-  upload: Limit;
-  /** Wrong passwords for one number from one address before that pair is locked for the window. */
-  loginFailuresPerNumber: Limit;
-  /** Wrong passwords from one address, whatever the numbers, before the address is locked. */
-  loginFailuresPerAddress: Limit;
-};
-
 export type SessionLifetimes = { idleMs: number; maxMs: number };
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-
-/** Each `ZLAN_LIMIT_<NAME>` setting is "<max>/<seconds>", e.g. "10/60". */
-export const DEFAULT_LIMITS: Limits = {
-  api: { max: 300, windowMs: MINUTE },
-  login: { max: 10, windowMs: MINUTE },
-  challenge: { max: 10, windowMs: MINUTE },
-  smsSend: { max: 10, windowMs: 60 * MINUTE },
-  // Eight tiles a challenge, ten challenges a minute, and a few fetched again.
-  challengeTiles: { max: 100, windowMs: MINUTE },
-  smsGlobal: { max: 60, windowMs: MINUTE },
-  upload: { max: 20, windowMs: MINUTE },
-  loginFailuresPerNumber: { max: 5, windowMs: 15 * MINUTE },
-  loginFailuresPerAddress: { max: 20, windowMs: 15 * MINUTE },
-};
-
-export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
-  api: 'ZLAN_LIMIT_API',
-  login: 'ZLAN_LIMIT_LOGIN',
-  challenge: 'ZLAN_LIMIT_CHALLENGE',
-  smsSend: 'ZLAN_LIMIT_SMS_SEND',
-  challengeTiles: 'ZLAN_LIMIT_CHALLENGE_TILES',
-  smsGlobal: 'ZLAN_LIMIT_SMS_GLOBAL',
-  upload: 'ZLAN_LIMIT_UPLOAD',
-  loginFailuresPerNumber: 'ZLAN_LIMIT_LOGIN_FAILURES',
-  loginFailuresPerAddress: 'ZLAN_LIMIT_LOGIN_FAILURES_ADDRESS',
-};
 
 export const DEFAULT_SESSIONS: SessionLifetimes = { idleMs: 30 * DAY, maxMs: 180 * DAY };
 export const DEFAULT_HASH_CONCURRENCY = 3;
@@ -149,16 +106,6 @@ function publicAddress(name: string, raw: string | undefined, fallback: string):
   return text.replace(/\/+$/, '');
 }
 
-function readLimit(name: string, raw: string | undefined, fallback: Limit): Limit {
-  const text = raw?.trim();
-  if (!text) return fallback;
-  const m = /^(\d{1,9})\/(\d{1,9})$/.exec(text);
-  if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) {
-    throw new ConfigError(`${name} must be "<count>/<seconds>" with both from 1, e.g. "10/60", got "${text}"`);
-  }
-  return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
-}
-
 function readTrustProxy(raw: string | undefined): boolean | string[] {
   const text = raw?.trim();
   if (!text) return false;
@@ -187,53 +134,6 @@ function readOrigins(raw: string | undefined): string[] {
     }
     return origin;
   });
-}
-
-export type MetricsSetting = { path: string } | { host: string; port: number } | null;
-
-/** Paths the server answers itself: the metrics cannot take one of them. */
-const OWN_PATHS = /^\/(api|oss|static|challenge|dev)(\/|$)/;
-
-/**
- * Where a port of their own listens unless told: loopback, whatever HOST is, so that figures
- * meant for the monitoring are not served on the public address by default.
- */
-export const METRICS_DEFAULT_HOST = '127.0.0.1';
-
-const METRICS_FORMS = 'a path such as /metrics (not under /api, /oss, /static, /challenge or /dev), a port (on 127.0.0.1) or host:port';
-
-/** An address to listen on: an IP address (IPv6 in brackets) or a host name. */
-function listenHost(text: string): string | null {
-  const bare = text.startsWith('[') && text.endsWith(']') ? text.slice(1, -1) : text;
-  if (bare !== text) return isIP(bare) === 6 ? bare : null;
-  if (isIP(text) === 4) return text;
-  return /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/.test(text) ? text : null;
-}
-
-/**
- * ZLAN_METRICS: "/metrics" (a path on the server's port), "9464" (a port of their own on
- * loopback) or "10.0.0.5:9464" / "[fd00::5]:9464" (a port on that address); off unless set.
- */
-function readMetrics(env: Env): MetricsSetting {
-  const text = env.ZLAN_METRICS?.trim();
-  if (!text) return null;
-  if (/^\d+$/.test(text)) return { host: METRICS_DEFAULT_HOST, port: readWhole(env, 'ZLAN_METRICS', 0, 1, 65535) };
-  const hostPort = /^(.+):(\d{1,5})$/.exec(text);
-  if (hostPort && !text.startsWith('/')) {
-    const host = listenHost(hostPort[1]);
-    const port = Number(hostPort[2]);
-    if (host === null || port < 1 || port > 65535) throw new ConfigError(`ZLAN_METRICS must be ${METRICS_FORMS}, got "${text}"`);
-    return { host, port };
-  }
-  if (!/^\/[A-Za-z0-9_\-/.]*$/.test(text) || text === '/' || OWN_PATHS.test(text)) {
-    throw new ConfigError(`ZLAN_METRICS must be ${METRICS_FORMS}, got "${text}"`);
-  }
-  return { path: text };
-}
-
-/** The address of the metrics' own port, as a URL's host part. */
-export function metricsAddress(metrics: { host: string; port: number }): string {
-  return `${isIP(metrics.host) === 6 ? `[${metrics.host}]` : metrics.host}:${metrics.port}`;
 }
 
 export const MAX_WORKERS = 256;

@@ -1,9 +1,9 @@
-import type { Clock } from './clock';
-import type { Config } from './config';
-import { CHALLENGE_TTL_MS } from './sms/challenge';
-import { DAY_MS } from './sms/codes';
+import type { Clock } from '../clock';
+import type { Config } from '../config';
+import { CHALLENGE_TTL_MS } from '../sms/challenge';
+import { DAY_MS } from '../sms/codes';
 import type { PeriodicJob } from './jobs';
-import type { Store } from './storage/store';
+import type { Store } from '../storage/store';
 
 export type SweepCounts = { challenges: number; codes: number; outbox: number; grants: number; sessions: number };
 

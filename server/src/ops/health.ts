@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { isReady } from './storage/db';
-import type { Store } from './storage/store';
+import { isReady } from '../storage/db';
+import type { Store } from '../storage/store';
 
 /**
  * How long /readyz waits for the database, a connection of the pool and the answer together,

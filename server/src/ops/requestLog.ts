@@ -50,7 +50,7 @@ export class ServerLog extends LogController {
   /** The request line already says 404; the URL is not logged a second time. */
   override routeNotFound(): void {}
 
-  /** In a cluster the primary says once that every worker listens (see cluster.ts). */
+  /** In a cluster the primary says once that every worker listens (see runtime/cluster.ts). */
   override serverListening(): void {}
 }
 

@@ -1,14 +1,14 @@
 import { closeSync, openSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { AccountService, isValidMobile } from './accounts/service';
-import { systemClock } from './clock';
-import { ConfigError, loadConfig, type Config } from './config';
+import { AccountService, isValidMobile } from '../accounts/service';
+import { systemClock } from '../clock';
+import { ConfigError, loadConfig, type Config } from '../config';
 import { startCluster, type RunningServer } from './cluster';
-import { ensureKeys } from './keys';
+import { ensureKeys } from '../protocol/keys';
 import { messageOf, StartupError } from './startupError';
-import { databaseName, openStore } from './storage/db';
-import { SqliteStore } from './storage/sqliteStore';
+import { databaseName, openStore } from '../storage/db';
+import { SqliteStore } from '../storage/sqliteStore';
 
 export type CliIo = {
   env: Record<string, string | undefined>;

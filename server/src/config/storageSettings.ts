@@ -1,7 +1,7 @@
 // Settings of object storage, challenges and housekeeping, read from the environment with the
-// rest of the configuration (config.ts).
+// rest of the configuration (config/index.ts).
 
-import { ConfigError, readWhole, type Env } from './settings';
+import { ConfigError, readWhole, type Env } from './env';
 
 export type StorageSettings = {
   /** Access key of an external OSS-compatible bucket; null for the built-in store at /oss. */

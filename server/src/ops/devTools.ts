@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { isValidMobile } from './accounts/service';
+import { isValidMobile } from '../accounts/service';
 
-import type { ChallengeService } from './sms/challenge';
-import { codeIn, readOutbox } from './sms/codes';
-import type { Store } from './storage/store';
+import type { ChallengeService } from '../sms/challenge';
+import { codeIn, readOutbox } from '../sms/codes';
+import type { Store } from '../storage/store';
 
 // Development helpers: registered only in development mode (app.ts), never in production.
 // The browser tests read codes and challenge answers here.

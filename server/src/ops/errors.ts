@@ -2,9 +2,9 @@ import { STATUS_CODES } from 'node:http';
 
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Clock } from './clock';
-import { sendStoreError } from './objects/objectStorePlugin';
-import { INVALID_REQUEST, sendReply, SERVER_FAULT } from './protocol/api';
+import type { Clock } from '../clock';
+import { sendStoreError } from '../objects/objectStorePlugin';
+import { INVALID_REQUEST, sendReply, SERVER_FAULT } from '../protocol/api';
 
 // One error handler for the whole server. A client hears a generic reply in its route's own form
 // (the API's record, the storage's XML error, a plain JSON record elsewhere) and never the error's

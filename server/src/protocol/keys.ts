@@ -2,8 +2,8 @@ import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject 
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Config } from './config';
-import { messageOf, StartupError } from './startupError';
+import type { Config } from '../config';
+import { messageOf, StartupError } from '../runtime/startupError';
 
 export type ServerKeys = {
   privateKey: KeyObject;

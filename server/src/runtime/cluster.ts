@@ -7,19 +7,19 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { buildServer } from './app';
-import { systemClock } from './clock';
-import { metricsAddress, type Config } from './config';
-import { startJobs, type JobLog, type RunningJobs } from './jobs';
-import { ensureKeys, keyPaths } from './keys';
-import { openCounterConnection } from './limits/counters';
-import { collectFromWorkers, shareWithPrimary, type ClusterMetrics } from './metrics';
-import { ensureAccessKey } from './objects/accessKey';
-import { objectsDir, removeStaleTemps } from './objects/durableFile';
-import { awaitSchema, connectionsAllowed, databaseFile, openStore, postgresOptions, postgresPool, redactedUrl } from './storage/db';
-import { PgStore } from './storage/pgStore';
-import type { Store } from './storage/store';
-import { sweepJob } from './sweep';
+import { buildServer } from '../app';
+import { systemClock } from '../clock';
+import { metricsAddress, type Config } from '../config';
+import { startJobs, type JobLog, type RunningJobs } from '../ops/jobs';
+import { ensureKeys, keyPaths } from '../protocol/keys';
+import { openCounterConnection } from '../limits/counters';
+import { collectFromWorkers, shareWithPrimary, type ClusterMetrics } from '../ops/metrics';
+import { ensureAccessKey } from '../objects/accessKey';
+import { objectsDir, removeStaleTemps } from '../objects/durableFile';
+import { awaitSchema, connectionsAllowed, databaseFile, openStore, postgresOptions, postgresPool, redactedUrl } from '../storage/db';
+import { PgStore } from '../storage/pgStore';
+import type { Store } from '../storage/store';
+import { sweepJob } from '../ops/sweep';
 
 /** The primary hands its resolved settings to the workers here, so they run exactly the same. */
 export const WORKER_CONFIG_ENV = 'ZLAN_WORKER_CONFIG';
@@ -132,7 +132,7 @@ export async function startCluster(
 
   let startupFailed: (e: Error) => void = () => {};
   let url = '';
-  // The workers write no listening lines of their own (requestLog.ts): the primary says it once
+  // The workers write no listening lines of their own (ops/requestLog.ts): the primary says it once
   // for all of them, and again for each replacement, so that the banner is the last thing at start.
   const allListening = new Promise<void>((resolve, reject) => {
     const ready: number[] = [];
