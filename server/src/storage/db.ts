@@ -183,13 +183,13 @@ export function faultText(e: unknown): string {
 }
 
 /** Delays between tries: doubling from 0.25 s, then every 4 s. */
-export const RETRY_DELAYS = { firstDelayMs: 250, maxDelayMs: 4000 };
+const RETRY_DELAYS = { firstDelayMs: 250, maxDelayMs: 4000 };
 
 /**
  * `attempt` until it succeeds, trying again after each fault that passes by itself with delays
  * that double from `firstDelayMs` up to `maxDelayMs`. Any other fault is thrown.
  */
-export async function retryWhilePassing<T>(attempt: () => Promise<T>, waiting: Waiting, delays = RETRY_DELAYS): Promise<T> {
+async function retryWhilePassing<T>(attempt: () => Promise<T>, waiting: Waiting, delays = RETRY_DELAYS): Promise<T> {
   for (let delay = delays.firstDelayMs; ; delay = Math.min(delay * 2, delays.maxDelayMs)) {
     try {
       return await attempt();
