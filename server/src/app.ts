@@ -30,7 +30,7 @@ import type { Store } from './storage/store';
 import { ProfileService } from './accounts/ProfileService';
 import { healthRoutes } from './ops/health';
 import { installRequestTimeLimit } from './ops/requestTimeLimit';
-import { ErrorLog, frameworkErrors, installErrorHandler } from './ops/errors';
+import { ErrorLog, frameworkErrors, installErrorHandler, routeKind } from './ops/errors';
 import { serverLoggerOptions, ServerLog } from './ops/requestLog';
 
 export const PUBLIC_DIR = join(__dirname, '..', 'public');
@@ -204,8 +204,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    if (path === '/api' || path.startsWith('/api/')) return sendUnknownPath(reply);
+    if (routeKind(request.url) === 'api') return sendUnknownPath(reply);
+    const path = request.url.split(/[?#]/)[0];
     // Never the page for a development path: a production server has no such tools.
     if (path === '/dev' || path.startsWith('/dev/')) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     // Paths of the single-page app are routes of the app, answered by its index.html.

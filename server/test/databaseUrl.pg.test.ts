@@ -70,14 +70,18 @@ describe.each(FORMS)('a database password given as $name', (form) => {
     for (const secret of form.hidden) expect(all).not.toContain(secret);
   });
 
-  it('is not in the refusal to start when the database does not answer', async () => {
+  it('is in neither the refusal to start on a missing database nor a command\'s refusal when the database does not answer', async () => {
+    // A host waits for a database that does not answer (test/outage.pg.test.ts); one that is not
+    // there needs someone, and is refused at once.
+    const missing = new URL(base);
+    missing.pathname = '/no_such_database';
+    const start = io(form.url(missing));
+    expect(await runCli(['start'], start)).toBe(EXIT_REFUSED);
+    expect(start.errors.join('\n')).toMatch(/^Refused to start: postgres(ql)?:\/\/.*could not be used as the database \(database "no_such_database" does not exist\)/);
+    // The commands do not wait.
     const down = new URL(base);
     down.port = String(CLOSED_PORT);
-    const url = form.url(down);
-    const start = io(url);
-    expect(await runCli(['start'], start)).toBe(EXIT_REFUSED);
-    expect(start.errors.join('\n')).toMatch(/^Refused to start: postgres(ql)?:\/\/.*could not be used as the database \(.*ECONNREFUSED/);
-    const add = io(url);
+    const add = io(form.url(down));
     add.env.ZLAN_PASSWORD = 'user-pass-1';
     expect(await runCli(['add-user', '13800000000'], add)).toBe(EXIT_REFUSED);
     for (const secret of form.hidden) expect([printed(start), printed(add)].join('\n')).not.toContain(secret);
@@ -98,6 +102,16 @@ describe('an older schema over leftover tables of a newer one', () => {
     expect(start.errors.join('\n')).toMatch(
       /^Refused to start: postgres:\/\/\S+: cannot be migrated: it holds tables its schema version \((\d+|none recorded)\) does not account for: relation "\w+" already exists\. Leftover tables of a newer schema are the cause .*Restore the backup into a new database instead \(createdb -O <role>/,
     );
+  });
+
+  it('refuses at once a database whose schema is newer than this server', async () => {
+    const url = await freshDatabaseUrl();
+    const db = await openPostgres(url, { poolSize: 1 });
+    await db.run('INSERT INTO schema_version (version, applied_at) VALUES (?, 0)', [latestVersion() + 1]);
+    await db.close();
+    const start = io(url);
+    expect(await runCli(['start'], start)).toBe(EXIT_REFUSED);
+    expect(start.errors.join('\n')).toMatch(new RegExp(`^Refused to start: .*schema version ${latestVersion() + 1}, newer than this server \\(${latestVersion()}\\)`));
   });
 
   it('migrates a database that is merely behind, as ever', async () => {

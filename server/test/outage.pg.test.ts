@@ -246,3 +246,38 @@ describe('PostgreSQL restarted under two hosts', () => {
     await expectSignIns(hosts, tally.registered);
   });
 });
+
+describe('a host started while PostgreSQL is down', () => {
+  it('waits for the database, naming it without its password, and serves once it is back', async () => {
+    // The test cluster trusts its connections: the password only shows whether it is masked.
+    const url = new URL(await freshDatabase());
+    url.password = 'Zq7-secret';
+    await cluster.stop('immediate');
+    const starting = spawnHost({ dir, name: 'a', keys, env: hostEnv(dir, 'a', url.toString(), { ZLAN_WORKERS: '2' }) });
+    // Caught here, awaited below: a host that gives up on the database rejects it meanwhile.
+    starting.catch(() => {});
+    await new Promise((r) => setTimeout(r, 3000));
+    await cluster.start();
+    const host = await starting;
+    running.push(host);
+
+    const waits = host.err().split('\n').filter((l) => l.includes('not reachable'));
+    expect(waits.length).toBeGreaterThan(1);
+    expect(waits[0]).toMatch(/^PostgreSQL at postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/outage_\d+ not reachable \(.*ECONNREFUSED.*\); trying again in 250 ms$/);
+    expect(waits[1]).toMatch(/trying again in 500 ms$/);
+    expect(host.err()).not.toContain('Zq7-secret');
+    expect(await readyAfter(host, 15_000)).not.toBeNull();
+    const mobile = '13700000001';
+    const smscode = await smsCode(host, mobile);
+    expect((await call(host, '/login/register', { mobile, smscode, password: PASSWORD })).reply).toEqual(ACCOUNT_REPLIES.registered);
+    expect((await call(host, '/login/login', { mobile, password: PASSWORD })).reply.code).toBe(1);
+    expect(workerPids(host)).toHaveLength(2);
+  });
+
+  it('still refuses at once a database that does not exist', async () => {
+    const missing = cluster.url.replace(/\/postgres$/, '/no_such_database');
+    await expect(spawnHost({ dir, name: 'a', keys, env: hostEnv(dir, 'a', missing, {}) })).rejects.toThrow(
+      /Refused to start: postgres:\/\/\S+\/no_such_database: could not be used as the database \(database "no_such_database" does not exist\)/,
+    );
+  });
+});

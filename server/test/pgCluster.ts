@@ -3,11 +3,12 @@
 // so under root it runs as the `postgres` user that Debian's package creates.
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import pg from 'pg';
+
+import { freePort } from '../../e2e/support/freePort';
 
 export type PgCluster = {
   /** The superuser's address of the cluster's `postgres` database. */
@@ -41,17 +42,6 @@ export function postgresBinaries(): string {
     if (dir && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) return dir;
   }
   throw new Error(`No PostgreSQL found (initdb, pg_ctl): the PostgreSQL tests need it. Install it with: ${INSTALL}`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const isRoot = () => process.getuid?.() === 0;

@@ -9,6 +9,7 @@ import { ensureKeys } from '../protocol/keys';
 import { messageOf, StartupError } from './startupError';
 import { databaseName, openStore } from '../storage/db';
 import { SqliteStore } from '../storage/sqliteStore';
+import type { Store } from '../storage/store';
 
 export type CliIo = {
   env: Record<string, string | undefined>;
@@ -42,10 +43,9 @@ const BAD_MOBILE = (mobile: string) => `A mobile number is 11 digits starting wi
  * Data folder, keys and database, ready for any command. A fault in any of them stops here with
  * a StartupError naming the file, before the server answers anything.
  */
-async function openData(config: Config) {
-  const keys = ensureKeys(config);
-  const db = await openStore(config);
-  return { keys, db };
+async function openData(config: Config): Promise<Store> {
+  ensureKeys(config);
+  return openStore(config);
 }
 
 export type { RunningServer };
@@ -77,7 +77,7 @@ async function passwordFor(io: CliIo): Promise<string | null> {
 }
 
 export async function addUserCommand(config: Config, mobile: string, io: CliIo): Promise<number> {
-  const { db } = await openData(config);
+  const db = await openData(config);
   try {
     const accounts = new AccountService(db, systemClock);
     if (!isValidMobile(mobile)) {
@@ -109,7 +109,7 @@ export async function addUserCommand(config: Config, mobile: string, io: CliIo):
 
 /** `mobile`: the user whose sessions end, or ALL_USERS for everyone's. */
 export async function revokeSessionsCommand(config: Config, mobile: string, io: CliIo): Promise<number> {
-  const { db } = await openData(config);
+  const db = await openData(config);
   try {
     const accounts = new AccountService(db, systemClock);
     const sessions = (n: number) => `${n} session${n === 1 ? '' : 's'}`;
@@ -141,7 +141,7 @@ export async function backupCommand(config: Config, file: string, io: CliIo): Pr
     return EXIT_REFUSED;
   }
   const target = resolve(io.cwd, file);
-  const { db } = await openData(config);
+  const db = await openData(config);
   try {
     // Made here, exclusively and 0600, so that no existing file is ever written over (whatever
     // the name) and the copy is never readable by others, not even while it is written.

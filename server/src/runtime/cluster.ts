@@ -16,7 +16,7 @@ import { openCounterConnection } from '../limits/counters';
 import { collectFromWorkers, shareWithPrimary, type ClusterMetrics } from '../ops/metrics';
 import { ensureAccessKey } from '../objects/accessKey';
 import { objectsDir, removeStaleTemps } from '../objects/durableFile';
-import { awaitSchema, connectionsAllowed, databaseFile, openStore, postgresOptions, postgresPool, redactedUrl } from '../storage/db';
+import { awaitSchema, connectionsAllowed, databaseFile, faultText, openStore, postgresOptions, postgresPool, redactedUrl } from '../storage/db';
 import { PgStore } from '../storage/pgStore';
 import type { Store } from '../storage/store';
 import { sweepJob } from '../ops/sweep';
@@ -90,7 +90,16 @@ export async function startCluster(
   // Read now, not at the first upload: a broken file is found before anyone relies on it.
   if (config.ossExternalKey === null) ensureAccessKey(config.dataDir);
   // The primary's own connections serve the sweep and the banner, one statement at a time.
-  const db: Store = await openStore(config, { poolSize: primaryPoolSize(config) });
+  // A PostgreSQL that cannot be reached yet (the host started before it, or during a restart) is
+  // waited for here, before any worker exists; a fault that needs someone (a refused login, no
+  // such database, another schema, leftover tables) still refuses the start at once. Workers
+  // forked before the migrations would meet a schema not yet made or an older one, which they
+  // rightly refuse, and the banner and the sweep need this connection anyway; a host that does
+  // not listen yet is as not-ready to a load balancer as one answering /readyz 503.
+  const db: Store = await openStore(config, {
+    poolSize: primaryPoolSize(config),
+    waiting: (e, delayMs) => io.err(`PostgreSQL at ${redactedUrl(config.databaseUrl ?? '')} not reachable (${faultText(e)}); trying again in ${delayMs} ms`),
+  });
   if (config.databaseUrl !== null && config.ossExternalKey === null) {
     io.err(
       'The database is shared (ZLAN_DATABASE_URL) but avatars go to this host\'s own objects folder: several hosts need the ' +
@@ -267,7 +276,7 @@ function workerStore(config: Config, log: (message: string) => void): { db: Prom
   }
   const db = postgresPool(config.databaseUrl, postgresOptions(config));
   let checked = false;
-  const check = awaitSchema(db, (e, delayMs) => log(`database not reachable (${e instanceof Error ? e.message : String(e)}); trying again in ${delayMs} ms`)).then(
+  const check = awaitSchema(db, (e, delayMs) => log(`database not reachable (${faultText(e)}); trying again in ${delayMs} ms`)).then(
     () => void (checked = true),
   );
   return { db: Promise.resolve(db), checked: () => checked, check };

@@ -68,7 +68,7 @@ export async function migrate(store: Store, migrations: Migration[] = allMigrati
     let current = await schemaVersion({ ...tx, dialect: store.dialect });
     const known = latestVersion(migrations);
     if (current > known) {
-      throw new Error(`the database has schema version ${current}, newer than this server (${known})`);
+      throw new SchemaMismatch(`the database has schema version ${current}, newer than this server (${known})`);
     }
     const recorded = current;
     for (const m of migrations) {
@@ -106,7 +106,16 @@ export type OpenOptions = {
    * primary migrated before starting them, and they only check that the schema is current.
    */
   migrate?: boolean;
+  /**
+   * PostgreSQL only: wait for a database that cannot be reached yet, trying again after each
+   * fault that passes by itself (see retryWhilePassing), told each failed try and the delay before
+   * the next. Without it the first fault of any kind is thrown (the commands fail at once).
+   */
+  waiting?: Waiting;
 };
+
+/** Hears a failed try and the delay before the next. */
+export type Waiting = (e: unknown, delayMs: number) => void;
 
 /** The database answers, at a schema other than this server's: waiting does not change it. */
 export class SchemaMismatch extends Error {}
@@ -159,7 +168,7 @@ export function postgresPool(url: string, options: PostgresOptions = {}): PgStor
  * missing database, the wrong schema) needs someone to act.
  */
 export function isPassingFault(e: unknown): boolean {
-  if (e instanceof SchemaMismatch) return false;
+  if (e instanceof SchemaMismatch || e instanceof LeftoverSchemaError) return false;
   const code = (e as { code?: unknown } | null)?.code;
   // SQLSTATE classes 08 (connection), 53 (insufficient resources), 57 (operator intervention);
   // node's own errors (ECONNREFUSED…) and pg's (timeouts, "Connection terminated") are no SQLSTATE.
@@ -167,20 +176,23 @@ export function isPassingFault(e: unknown): boolean {
   return code.startsWith('08') || code.startsWith('53') || code.startsWith('57');
 }
 
+/** A fault in a word for a waiting line: its message, or its code (node's AggregateError of a refused dual-stack connect has no message). */
+export function faultText(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  return messageOf(e) || (typeof code === 'string' ? code : 'no answer');
+}
+
+/** Delays between tries: doubling from 0.25 s, then every 4 s. */
+const RETRY_DELAYS = { firstDelayMs: 250, maxDelayMs: 4000 };
+
 /**
- * Waits until the database answers at the schema this server expects, trying again after each
- * fault that passes by itself with delays that double from `firstDelayMs` up to `maxDelayMs`.
- * Any other fault is thrown. `waiting` hears each failed try and the delay before the next.
+ * `attempt` until it succeeds, trying again after each fault that passes by itself with delays
+ * that double from `firstDelayMs` up to `maxDelayMs`. Any other fault is thrown.
  */
-export async function awaitSchema(
-  store: Store,
-  waiting: (e: unknown, delayMs: number) => void,
-  delays: { firstDelayMs: number; maxDelayMs: number } = { firstDelayMs: 250, maxDelayMs: 4000 },
-): Promise<void> {
+async function retryWhilePassing<T>(attempt: () => Promise<T>, waiting: Waiting, delays = RETRY_DELAYS): Promise<T> {
   for (let delay = delays.firstDelayMs; ; delay = Math.min(delay * 2, delays.maxDelayMs)) {
     try {
-      await prepareSchema(store, { migrate: false });
-      return;
+      return await attempt();
     } catch (e) {
       if (!isPassingFault(e)) throw e;
       waiting(e, delay);
@@ -189,11 +201,20 @@ export async function awaitSchema(
   }
 }
 
-/** Opens the shared PostgreSQL database at `url` and brings its schema up to date. */
+/** Waits until the database answers at the schema this server expects (a worker's check, see retryWhilePassing). */
+export function awaitSchema(store: Store, waiting: Waiting, delays = RETRY_DELAYS): Promise<void> {
+  return retryWhilePassing(() => prepareSchema(store, { migrate: false }), waiting, delays);
+}
+
+/**
+ * Opens the shared PostgreSQL database at `url` and brings its schema up to date; with
+ * `options.waiting`, waits for a database that cannot be reached yet.
+ */
 export async function openPostgres(url: string, options: OpenOptions & PostgresOptions = {}): Promise<PgStore> {
   const store = postgresPool(url, options);
   try {
-    await prepareSchema(store, options);
+    const { waiting } = options;
+    await (waiting ? retryWhilePassing(() => prepareSchema(store, options), waiting) : prepareSchema(store, options));
     return store;
   } catch (e) {
     await store.close().catch(() => {});
