@@ -4,19 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TestInstance } from 'test-renderer';
 
 import { showAlert } from '@/platform/alert';
-import { fakeBackend, renderApp, rootRoutes } from '@/test/app';
+import { fakeBackend, renderApp, rootRoutes, selectedTab } from '@/test/app';
 import { navigationRef } from './navigation';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const hidden = { includeHiddenElements: true };
-
-/** The selected tab's name. */
-function selectedTab(): string | undefined {
-  const main = navigationRef.getRootState()?.routes.find((r) => r.name === 'Rout')?.state;
-  const tabs = main?.routes.find((r) => r.name === 'BottomBar')?.state;
-  return tabs ? tabs.routes[tabs.index ?? 0].name : undefined;
-}
 
 async function openTabs() {
   fakeBackend({ '/user/user_info': () => ({ code: 1, data: {} }) });

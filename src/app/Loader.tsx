@@ -6,6 +6,7 @@ import { hideSplash } from '@/platform/splash';
 import { useStatusBar } from '@/ui/useStatusBar';
 import { LazyMainStack } from './LazyMainStack';
 import { session } from './globals';
+import { focusedRoute } from './navigation';
 import type { RootStackParamList } from './routes';
 import { colors } from '@/ui/theme';
 
@@ -21,7 +22,7 @@ export function Loader({ navigation, route }: NativeStackScreenProps<RootStackPa
       if (!live) return;
       const area = signedIn ? 'Rout' : 'Auth';
       // An address opened in a browser names screens; they open only inside the area chosen.
-      const asked = then?.routes[then.index ?? then.routes.length - 1];
+      const asked = then && focusedRoute(then);
       if (asked?.name === area && asked.state) navigation.replace(area, { state: asked.state });
       else navigation.replace(area);
     });

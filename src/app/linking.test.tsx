@@ -2,7 +2,7 @@ import { NavigationContainer, type InitialState } from '@react-navigation/native
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { PhoneFrame } from '@/platform/frame';
-import { fakeBackend, mainRoutes, rootRoutes } from '@/test/app';
+import { authRoutes, fakeBackend, mainRoutes, rootRoutes } from '@/test/app';
 import { RootStack } from './App';
 import { session } from './globals';
 import { config, getPathFromState, getStateFromPath } from './linking.web';
@@ -70,7 +70,6 @@ describe('the gate with an address', () => {
       </PhoneFrame>,
     );
   };
-  const authRoutes = () => navigationRef.getRootState()?.routes.find((r) => r.name === 'Auth')?.state?.routes.map((r) => r.name) ?? [];
 
   it('opens a signed-in screen above the tab bar when signed in', async () => {
     await start('/settings', 'tok');

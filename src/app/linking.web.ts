@@ -6,6 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { focusedRoute } from './navigation';
 import type { RootStackParamList } from './routes';
 
 type State = NavigationState | PartialState<NavigationState>;
@@ -64,7 +65,7 @@ function screensOf(state: State): PartialState<NavigationState> {
   const carried = focused?.name === 'Loader' ? (focused.params as { then?: State } | undefined)?.then : undefined;
   if (carried) {
     // While the gate looks, the address stays the one it carries.
-    const area = carried.routes[carried.index ?? carried.routes.length - 1];
+    const area = focusedRoute(carried);
     if (area) routes = [...routes.slice(0, index), area];
   }
   return {
@@ -80,7 +81,7 @@ export function getPathFromState(state: State, options?: Config): string {
   const here = typeof window === 'undefined' ? undefined : window.location;
   const search = here?.search ?? '';
   const screens = screensOf(state);
-  const focused = screens.routes[screens.index ?? screens.routes.length - 1];
+  const focused = focusedRoute(screens);
   // A gate that carries nothing (after a sign-in or sign-out) leaves the address as it is.
   if (focused?.name === 'Loader') return (here?.pathname ?? '/') + search;
   return pathFromState(screens, options) + search;

@@ -5,6 +5,11 @@ import type { AuthStackParamList, MainStackParamList, RootStackParamList } from 
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/** The route a navigation state shows, whole or partial: the one at its index, else its last. */
+export function focusedRoute<S extends { index?: number; routes: readonly unknown[] }>(state: S): S['routes'][number] | undefined {
+  return state.routes[state.index ?? state.routes.length - 1];
+}
+
 /**
  * After a sign-in or a sign-out the root stack starts again from one new gate, so the back
  * action can never reach the area that was left (and the form or profile it still held).

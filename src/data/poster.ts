@@ -1,8 +1,8 @@
 import type { ComponentRef, RefObject } from 'react';
 import type { View } from 'react-native';
 
+import type { ShareInfo } from '@protocol/endpoints';
 import { api } from '@/app/globals';
-import type { ShareInfo } from '@/net/endpoints';
 import { saveToAlbum } from '@/platform/album';
 import { captureJpeg, releaseJpeg } from '@/platform/snapshot';
 import { useMergedRecord } from './useMergedRecord';

@@ -1,12 +1,8 @@
-import type { NoData } from '@protocol/endpoints';
+import type { Challenge, NoData } from '@protocol/endpoints';
 import type { Json } from '@protocol/json';
 import { api } from '@/app/globals';
 import { settings } from '@/app/settings';
-import type { Challenge } from '@/net/endpoints';
 import type { Reply } from '@/net/reply';
-
-export type { Challenge, Tile } from '@/net/endpoints';
-export type { Json } from '@protocol/json';
 
 /** A new image challenge for the number; null when none came (the screen keeps what it shows). */
 export async function loadChallenge(mobile: string): Promise<Challenge | null> {

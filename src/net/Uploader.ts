@@ -1,9 +1,7 @@
+import type { UploadAuthorisation } from '@protocol/endpoints';
 import { KEY_ALPHABET } from '@protocol/objectKey';
 import { appendLocalFile, pickImage, type AskSource, type PickerReply } from '@/platform/picker';
-import type { UploadAuthorisation } from './endpoints';
 import type { Reply } from './reply';
-
-export type { PickerReply } from '@/platform/picker';
 
 /** `code` 1 with the image's public address, or 0 with false. */
 export type UploadResult = { code: 1; uri: string } | { code: 0; uri: false };

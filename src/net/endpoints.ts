@@ -10,9 +10,6 @@ import { checkReply, FAILED_REPLY, type Reply } from './reply';
 // The typed calls over the shared endpoint table (protocol/endpoints.ts): one per path, each
 // with the record it sends and the shape of the `data` it reads.
 
-// The shapes of `data` that the uploader and the data layer read.
-export type { Challenge, ShareInfo, Tile, UploadAuthorisation } from '@protocol/endpoints';
-
 type Table = typeof ENDPOINTS;
 
 /** One typed call per endpoint; each resolves with a checked reply and never rejects. */

@@ -1,8 +1,6 @@
 import type { DataCheck } from '@protocol/endpoints';
 import { FAILURE_MSG, type ResponseRecord } from './Ajax';
 
-export type { DataCheck } from '@protocol/endpoints';
-
 /** Shown when a success carries no readable `msg`. */
 const SUCCESS_FALLBACK_MSG = '操作成功';
 /** Shown when a refusal carries no readable `msg`. */

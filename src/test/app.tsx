@@ -13,6 +13,16 @@ export const mainRoutes = () => {
   return rout?.state?.routes.map((r) => r.name) ?? [];
 };
 
+/** The route names of the sign-in stack, bottom first (empty when it is not shown). */
+export const authRoutes = () => navigationRef.getRootState()?.routes.find((r) => r.name === 'Auth')?.state?.routes.map((r) => r.name) ?? [];
+
+/** The name of the selected tab of the signed-in stack's tab bar, while it is shown. */
+export const selectedTab = (): string | undefined => {
+  const rout = navigationRef.getRootState()?.routes.find((r) => r.name === 'Rout')?.state;
+  const tabs = rout?.routes.find((r) => r.name === 'BottomBar')?.state;
+  return tabs ? tabs.routes[tabs.index ?? 0]?.name : undefined;
+};
+
 /** Replies the fake backend gives, by API path. A path without a reply fails like no network. */
 export type Replies = Record<string, (body: unknown) => unknown>;
 

@@ -2,13 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonRecord } from '@protocol/json';
 import { Ajax } from '@/app/globals';
-import { navigationRef } from '@/app/navigation';
-import { renderApp } from './app';
+import { authRoutes, renderApp } from './app';
 
 // What the tests of the sign-in stack's forms share.
-
-/** The route names of the sign-in stack, bottom first. */
-export const authRoutes = () => navigationRef.getRootState()?.routes.find((r) => r.name === 'Auth')?.state?.routes.map((r) => r.name) ?? [];
 
 /**
  * Moves the fake clock in steps, each in its own act: the overlay starts a toast's timer only

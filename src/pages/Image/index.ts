@@ -7,7 +7,7 @@ const files = {
   addr: require('./addr.png'),
   /** "Back, black": the catalogue screens' back arrow. */
   back_hei: require('./back_hei.png'),
-  /** "Hot": the cover picture of the home feed's audio book and of the study plan's entries. */
+  /** "Hot": the cover picture of the home feed's cards and rows, the study plan's entries and the catalogue lists. */
   hot: require('./hot.png'),
   /** The small arrow after "查看更多" (see more) and "查看完整排行" (full ranking). */
   png: require('./png.png'),

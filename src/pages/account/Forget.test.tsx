@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeBackend } from '@/test/app';
-import { authRoutes, fillForm, openFromLogin, watchRequests } from '@/test/authForms';
+import { authRoutes, fakeBackend } from '@/test/app';
+import { fillForm, openFromLogin, watchRequests } from '@/test/authForms';
 
 const MOBILE = '13800005678';
 

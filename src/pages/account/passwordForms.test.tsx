@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeBackend, renderApp } from '@/test/app';
-import { authRoutes, fillForm, runInSteps as run, watchRequests } from '@/test/authForms';
+import { authRoutes, fakeBackend, renderApp } from '@/test/app';
+import { fillForm, runInSteps as run, watchRequests } from '@/test/authForms';
 
 // The end of a successful registration or reset, alike on both: the server's message, then back
 // to sign-in as the user left it, and the next visit starts empty.

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '@/app/navigation';
-import { fakeBackend, mainRoutes, renderApp } from '@/test/app';
+import { fakeBackend, mainRoutes, renderApp, selectedTab } from '@/test/app';
 
 const hidden = { includeHiddenElements: true };
 
@@ -11,10 +11,6 @@ const keyOf = (name: string) => {
   const found = signedIn()?.routes.filter((r) => r.name === name) ?? [];
   expect(found).toHaveLength(1);
   return found[0].key;
-};
-const selectedTab = () => {
-  const tabs = signedIn()?.routes.find((r) => r.name === 'BottomBar')?.state;
-  return tabs ? tabs.routes[tabs.index ?? 0].name : undefined;
 };
 
 const on = (route: string) => within(screen.getByTestId(`catalogue-${route}`, hidden));

@@ -1,18 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { navigationRef } from '@/app/navigation';
 import * as statusBar from '@/platform/statusBar';
-import { fakeBackend, mainRoutes, renderApp } from '@/test/app';
+import { fakeBackend, mainRoutes, renderApp, selectedTab } from '@/test/app';
 
 const hidden = { includeHiddenElements: true };
 const HOME_LOOK = { hidden: false, style: 'dark', background: '#ffffff' };
-
-const selectedTab = () => {
-  const rout = navigationRef.getRootState()?.routes.find((r) => r.name === 'Rout')?.state;
-  const tabs = rout?.routes.find((r) => r.name === 'BottomBar')?.state;
-  return tabs ? tabs.routes[tabs.index ?? 0].name : undefined;
-};
 
 async function openHome() {
   fakeBackend({ '/user/user_info': () => ({ code: 1, data: {} }) });

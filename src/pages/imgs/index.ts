@@ -10,7 +10,7 @@ const files = {
   alipay: require('./alipay.png'),
   /** A sender's picture in the message list. */
   avatar: require('./avatar.png'),
-  /** The home tab's carousel slide and its course pictures. */
+  /** The home tab's carousel slide and the round pictures of its menu row. */
   banner: require('./banner.png'),
   /** 详情箭头 "details arrow": at the end of each menu row of the "我的" tab. */
   detailjiantou: require('./detailjiantou.png'),

@@ -2,14 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/app/navigation';
 import * as statusBar from '@/platform/statusBar';
-import { fakeBackend, renderApp } from '@/test/app';
+import { fakeBackend, renderApp, selectedTab } from '@/test/app';
 
 const signedIn = () => navigationRef.getRootState()?.routes.find((r) => r.name === 'Rout')?.state;
 const stack = () => signedIn()?.routes.map((r) => r.name);
-const selectedTab = () => {
-  const tabs = signedIn()?.routes.find((r) => r.name === 'BottomBar')?.state;
-  return tabs ? tabs.routes[tabs.index ?? 0].name : undefined;
-};
 
 async function openTab(label: string) {
   fakeBackend({});

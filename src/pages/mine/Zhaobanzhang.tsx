@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ENDPOINTS } from '@protocol/endpoints';
@@ -13,6 +12,7 @@ import { width } from '@/ui/ScreenMetrics';
 import { colors, contentWidth, fontSizes, sideMargin } from '@/ui/theme';
 import { imgs } from '@/pages/imgs';
 import { Text } from '@/ui/Text';
+import { useFields } from '@/ui/useFields';
 import { useOverlay } from '@/ui/useOverlay';
 import { FieldRow } from '@/pages/FieldRow';
 
@@ -22,7 +22,7 @@ export const NOTICE =
 export function Zhaobanzhang() {
   const navigation = useMainNavigation();
   const { modal, submit } = useOverlay();
-  const [pmobile, setPmobile] = useState('');
+  const fields = useFields({ pmobile: '' });
 
   // The settings screen beneath asks for the profile again, bound or not.
   const goback = () => {
@@ -30,14 +30,14 @@ export function Zhaobanzhang() {
     navigation.goBack();
   };
 
-  const zhaobanzhang = () => submit(ENDPOINTS.zhaobanzhang.fields, { pmobile }, bindReferrer, goback);
+  const zhaobanzhang = () => submit(ENDPOINTS.zhaobanzhang.fields, fields.values, bindReferrer, goback);
 
   return (
     <Screen statusBar={{ style: 'dark', background: colors.white }} style={styles.screen}>
       <NavHeader titleText="找班长" leftIcon={imgs.fanhuihei} leftIconStyle={backArrowStyle} leftFunc={goback} />
       <View style={styles.card}>
         <Text style={styles.lead}>班长带你去享受更多服务</Text>
-        <FieldRow look="centred" placeholder="请输入推荐人手机号" kind="mobile" value={pmobile} onChangeText={setPmobile} testID="zhaobanzhang-mobile" />
+        <FieldRow look="centred" placeholder="请输入推荐人手机号" kind="mobile" {...fields.field('pmobile')} testID="zhaobanzhang-mobile" />
       </View>
       <Text style={styles.notice}>{NOTICE}</Text>
       <PrimaryButton title="确定" onPress={zhaobanzhang} style={styles.button} textStyle={styles.buttonText} testID="zhaobanzhang-submit" />

@@ -1,14 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation';
 import * as statusBar from '@/platform/statusBar';
-import { fakeBackend, mainRoutes, renderApp } from '@/test/app';
-
-const selectedTab = () => {
-  const rout = navigationRef.getRootState()?.routes.find((r) => r.name === 'Rout')?.state;
-  const tabs = rout?.routes.find((r) => r.name === 'BottomBar')?.state;
-  return tabs ? tabs.routes[tabs.index ?? 0].name : undefined;
-};
+import { fakeBackend, mainRoutes, renderApp, selectedTab } from '@/test/app';
 
 async function openPlan() {
   fakeBackend({ '/user/user_info': () => ({ code: 1, data: {} }) });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeBackend, renderApp } from '@/test/app';
-import { authRoutes, openFromLogin, runInSteps as run, watchRequests } from '@/test/authForms';
+import { authRoutes, fakeBackend, renderApp } from '@/test/app';
+import { openFromLogin, runInSteps as run, watchRequests } from '@/test/authForms';
 import * as countdown from './countdown';
 
 const MOBILE = '13800001234';

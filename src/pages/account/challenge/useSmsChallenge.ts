@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import type { Tile } from '@protocol/endpoints';
 import { lengthFits, MOBILE } from '@protocol/fields';
-import { loadChallenge, sendSmsCode, type Json, type Tile } from '@/data/sms';
+import type { Json } from '@protocol/json';
+import { loadChallenge, sendSmsCode } from '@/data/sms';
 import type { ScreenOverlay } from '@/ui/useOverlay';
 import { READY_TEXT, startCountdown, type SmsButtonView } from './countdown';
 
